@@ -1,0 +1,38 @@
+// Reads the app's settings: defaults from defaults.json, overridden by environment
+// variables. Used at build time (vite.config.ts) and by the stand-in services, so
+// both sides always run with the same hosts and salts.
+import defaults from './defaults.json' with { type: 'json' }
+
+export type Settings = typeof defaults
+
+/** Environment variable for each host role, e.g. QUOLLE_HOST_MAIN. */
+export const hostVariable = (role: string): string => `QUOLLE_HOST_${role.toUpperCase()}`
+
+export const saltVariables = {
+  sign: 'QUOLLE_SIGN',
+  signCeme: 'QUOLLE_SIGN_CEME',
+  signQsy: 'QUOLLE_SIGN_QSY',
+} as const
+
+const saltLengths = { sign: 9, signCeme: 11, signQsy: 16 } as const
+
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const s: Settings = JSON.parse(JSON.stringify(defaults))
+  for (const role of Object.keys(s.hosts) as (keyof Settings['hosts'])[]) {
+    const v = env[hostVariable(role)]
+    if (v) s.hosts[role] = v.replace(/\/+$/, '')
+  }
+  for (const key of Object.keys(saltVariables) as (keyof typeof saltVariables)[]) {
+    const v = env[saltVariables[key]]
+    if (v === undefined || v === '') continue
+    // eslint-disable-next-line no-control-regex
+    if (v.length !== saltLengths[key] || !/^[\x21-\x7e]+$/.test(v)) {
+      throw new Error(`${saltVariables[key]} must be ${saltLengths[key]} printable ASCII characters`)
+    }
+    s.salts[key] = v
+  }
+  if (env.QUOLLE_VERSION) s.version = env.QUOLLE_VERSION
+  if (env.QUOLLE_CHANNEL) s.channel = env.QUOLLE_CHANNEL
+  if (env.QUOLLE_GAME_KEY) s.game.partnerKey = env.QUOLLE_GAME_KEY
+  return s
+}

@@ -1,0 +1,133 @@
+// The stand-in for the maker's web services, and the server of the built app. Each
+// host role of the settings is mounted under the path of its host address, so one
+// origin serves the app and every service it talks to.
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { readSettings, type Settings } from '../config/settings'
+import { Catalogue } from './catalogue'
+import type { ServerContext } from './context'
+import { openDatabase, type Db } from './db'
+import { hostPrefix } from './hosts'
+import { UPLOAD_LIMITS } from './parts'
+import { PictureCache } from './pictures'
+import { RefreshStore, type RefreshConfig } from './refreshStore'
+import { catalogueRoutes } from './routes/catalogue'
+import { checkRoutes } from './routes/check'
+import { pictureRoutes } from './routes/pictures'
+import { refreshRoutes } from './routes/refresh'
+import { addSecurityHeaders, isAppPath, registerApp } from './routes/static'
+import { storageRoutes, uploadRoutes } from './routes/uploads'
+
+export interface BuildOptions {
+  dataDir?: string
+  settings?: Settings
+  /** Folder of the built app; "/" and "/pages/..." answer its index.html. */
+  staticDir?: string
+  /** Milliseconds since 1970; signatures are checked against this clock. */
+  now?: () => number
+  logger?: boolean
+}
+
+/** Handles for tests and tools that drive the stand-in from the inside. */
+export interface StandIn {
+  db: Db
+  dataDir: string
+  settings: Settings
+  /** Folder of uploaded pictures (served by the object storage host under "/uploads/"). */
+  uploadsDir: string
+  /** The refresh configuration as the next request would answer it. */
+  refresh(): RefreshConfig
+  /** Replaces the refresh configuration record (the editable file in the data folder). */
+  setRefresh(config: RefreshConfig): void
+  /** Puts the seeded refresh configuration back. */
+  resetRefresh(): void
+  /** The next n refresh requests answer a 502 HTML error page. */
+  failRefresh(n: number): void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standIn: StandIn
+  }
+}
+
+const SERVER_ERROR = { code: '0', msg: '服务器异常' }
+
+function dataFolder(options: BuildOptions): string {
+  const dir = resolve(options.dataDir ?? process.env.QUOLLE_DATA_DIR ?? 'data')
+  mkdirSync(join(dir, 'oss', 'uploads'), { recursive: true })
+  return dir
+}
+
+function handleErrors(app: FastifyInstance, serveApp: Awaited<ReturnType<typeof registerApp>>): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed')
+      return reply.code(500).send(SERVER_ERROR)
+    }
+    // Malformed bodies, unknown content types and the like: the client's fault, no log.
+    return reply.code(status).send({ code: '0', msg: '请求无效' })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) return serveApp(request, reply)
+    return reply.code(404).send({ code: '0', msg: '接口不存在' })
+  })
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? readSettings(process.env)
+  const dataDir = dataFolder(options)
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Favourite pictures are built as address + "/icon.jpg" from addresses that end in "/".
+    routerOptions: { ignoreDuplicateSlashes: true },
+  })
+
+  const db = openDatabase(dataDir)
+  app.addHook('onClose', async () => db.close())
+  const ctx: ServerContext = {
+    settings,
+    dataDir,
+    now: options.now ?? Date.now,
+    db,
+    catalogue: new Catalogue(db),
+    refresh: new RefreshStore(dataDir, settings.hosts, app.log),
+    pictures: new PictureCache(),
+    uploadsDir: join(dataDir, 'oss', 'uploads'),
+    refreshFailures: { remaining: 0 },
+  }
+
+  const standIn: StandIn = {
+    db,
+    dataDir,
+    settings,
+    uploadsDir: ctx.uploadsDir,
+    refresh: () => ctx.refresh.read(),
+    setRefresh: (config) => ctx.refresh.write(config),
+    resetRefresh: () => ctx.refresh.write(ctx.refresh.seed()),
+    failRefresh: (n) => {
+      ctx.refreshFailures.remaining = Math.max(0, Math.floor(n))
+    },
+  }
+  app.decorate('standIn', standIn)
+
+  addSecurityHeaders(app)
+  await app.register(fastifyFormbody)
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
+  handleErrors(app, await registerApp(app, options.staticDir))
+
+  const at = (role: keyof Settings['hosts']) => ({ prefix: hostPrefix(settings.hosts[role]) })
+  await app.register(catalogueRoutes(ctx), at('main'))
+  await app.register(pictureRoutes(ctx), at('main'))
+  await app.register(checkRoutes, at('main'))
+  await app.register(refreshRoutes(ctx), at('service'))
+  await app.register(uploadRoutes(ctx), at('service'))
+  await app.register(storageRoutes(ctx), at('oss'))
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,75 @@
+// The generator lists of the main list endpoint, one fixed query per `state`.
+// Featured sections are short records for the home page; the other lists are pages
+// of PAGE_SIZE that the app walks with `star` until a short page comes back.
+import type Database from 'better-sqlite3'
+import type { Db } from './db'
+
+export const PAGE_SIZE = 18
+export const VIDEO_PAGE_SIZE = 8
+
+export interface GeneratorItem {
+  id: number
+  title: string
+  typeid: number
+  jierudizhi: string
+  litpic: string
+  flag: number
+  click: number
+  description: string
+  type: string
+}
+
+const FIELDS = 'id, title, typeid, jierudizhi, litpic, flag, click, description, type'
+
+const FEATURED = {
+  tuijian: `SELECT ${FIELDS} FROM generators WHERE section = 'picture' ORDER BY flag = 2 DESC, click DESC, id LIMIT 12`,
+  video_tui: `SELECT ${FIELDS} FROM generators WHERE section = 'video' ORDER BY click DESC, id LIMIT 10`,
+  nickname_tui: `SELECT ${FIELDS} FROM generators WHERE section = 'nickname' ORDER BY click DESC, id LIMIT 9`,
+  biaoqing_nine: `SELECT ${FIELDS} FROM generators WHERE section = 'animated' ORDER BY flag > 0 DESC, click DESC, id LIMIT 9`,
+} as const
+
+const PAGE = 'LIMIT @limit OFFSET @offset'
+const PAGED = {
+  bt_tuijian: `SELECT ${FIELDS} FROM generators WHERE section = 'picture' AND flag > 0 ORDER BY click DESC, id ${PAGE}`,
+  new: `SELECT ${FIELDS} FROM generators WHERE section = 'picture' AND (@cid IS NULL OR typeid = @cid)
+        ORDER BY pubdate DESC, id DESC ${PAGE}`,
+  nickname: `SELECT ${FIELDS} FROM generators WHERE section = 'nickname' ORDER BY pubdate DESC, id DESC ${PAGE}`,
+  biaoqing_tui: `SELECT ${FIELDS} FROM generators WHERE section = 'animated' ORDER BY click DESC, id ${PAGE}`,
+  head: `SELECT ${FIELDS} FROM generators WHERE section = 'avatar' ORDER BY pubdate DESC, id DESC ${PAGE}`,
+  video: `SELECT ${FIELDS} FROM generators WHERE section = 'video' ORDER BY pubdate DESC, id DESC ${PAGE}`,
+} as const
+
+export type FeaturedState = keyof typeof FEATURED
+export type PagedState = Exclude<keyof typeof PAGED, 'video'>
+
+export interface PageRequest {
+  page: number
+  /** Category filter of the "new" list; null for none. */
+  cid: number | null
+}
+
+export class Catalogue {
+  private readonly featured: Map<string, Database.Statement>
+  private readonly paged: Map<string, Database.Statement>
+
+  constructor(db: Db) {
+    this.featured = new Map(Object.entries(FEATURED).map(([state, sql]) => [state, db.prepare(sql)]))
+    this.paged = new Map(Object.entries(PAGED).map(([state, sql]) => [state, db.prepare(sql)]))
+  }
+
+  isFeatured(state: string): state is FeaturedState {
+    return Object.hasOwn(FEATURED, state)
+  }
+
+  isPaged(state: string): state is PagedState {
+    return state !== 'video' && Object.hasOwn(PAGED, state)
+  }
+
+  featuredList(state: FeaturedState): GeneratorItem[] {
+    return this.featured.get(state)!.all() as GeneratorItem[]
+  }
+
+  page(state: PagedState | 'video', { page, cid }: PageRequest, size = PAGE_SIZE): GeneratorItem[] {
+    return this.paged.get(state)!.all({ limit: size, offset: page * size, cid }) as GeneratorItem[]
+  }
+}

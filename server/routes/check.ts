@@ -1,0 +1,50 @@
+// Main API host: the content check. Text arrives as a form post ("msgCheck"),
+// pictures as a multipart upload with the file in "content" ("imgCheck").
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { isEntirelyMagenta, pictureKind } from '../imageCheck'
+import { requestParams } from '../params'
+import { PartsRefused, readParts } from '../parts'
+import { findBannedWord } from '../textCheck'
+
+type CheckAnswer = { code: '1' | '0'; msg: string }
+
+const PASS: CheckAnswer = { code: '1', msg: '' }
+const refuse = (msg: string): CheckAnswer => ({ code: '0', msg })
+
+function checkText(content: string | undefined): CheckAnswer {
+  const word = findBannedWord(content ?? '')
+  return word === null ? PASS : refuse(`内容含有违规词：${word}`)
+}
+
+async function checkPicture(bytes: Buffer | undefined): Promise<CheckAnswer> {
+  if (!bytes || pictureKind(bytes) === null) return refuse('图片格式不正确')
+  try {
+    return (await isEntirelyMagenta(bytes)) ? refuse('图片违规') : PASS
+  } catch {
+    // Right magic number, undecodable body: as far as the app is concerned, not a picture.
+    return refuse('图片格式不正确')
+  }
+}
+
+async function checkMultipart(request: FastifyRequest): Promise<CheckAnswer> {
+  let parts
+  try {
+    parts = await readParts(request)
+  } catch (err) {
+    if (err instanceof PartsRefused) return refuse('图片过大')
+    throw err
+  }
+  const { fields, files } = parts
+  if (fields.type === 'msgCheck') return checkText(fields.content)
+  if (fields.type !== 'imgCheck') return refuse('检测类型错误')
+  return checkPicture(files.find((file) => file.field === 'content')?.bytes)
+}
+
+export const checkRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/zbapi/zbCheak.php', async (request) => {
+    if (request.isMultipart()) return checkMultipart(request)
+    const params = requestParams(request)
+    if (params.type === 'msgCheck') return checkText(params.content)
+    return refuse('检测类型错误')
+  })
+}

@@ -1,0 +1,21 @@
+// Service host: the refresh configuration the app fetches at every start.
+import type { FastifyPluginAsync } from 'fastify'
+import type { ServerContext } from '../context'
+
+// What a failing gateway in front of the real services sends: HTML, not JSON, so the
+// app's start-up retry has to cope with a body it cannot decode.
+const BAD_GATEWAY_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>502 Bad Gateway</title></head>' +
+  '<body><h1>502 Bad Gateway</h1></body></html>'
+
+export function refreshRoutes(ctx: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    app.get('/bian/public/index.php/app/api/onGetRefresh', async (_request, reply) => {
+      if (ctx.refreshFailures.remaining > 0) {
+        ctx.refreshFailures.remaining--
+        return reply.code(502).type('text/html; charset=utf-8').send(BAD_GATEWAY_PAGE)
+      }
+      return { code: '1', msg: '', data: ctx.refresh.read() }
+    })
+  }
+}

@@ -1,0 +1,55 @@
+// The built app. The app mirrors its page paths in the address bar, so a reload of
+// "/pages/scq/arc/arc?..." must answer the app's index page rather than a 404.
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ')
+
+const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then start the server again.\n'
+
+/** Paths the app owns: a miss there is a page of the app, not a missing file. */
+export function isAppPath(url: string): boolean {
+  const path = url.split('?')[0]
+  return path === '/' || path.startsWith('/pages/')
+}
+
+/** Every answer gets nosniff; HTML answers also get the policy and are never cached stale. */
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+      reply.header('Cache-Control', 'no-cache')
+    }
+    return payload
+  })
+}
+
+/** Registers the app's files; returns the answer for app paths that are not files. */
+export async function registerApp(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+): Promise<(request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
+  const root = staticDir === undefined ? undefined : resolve(staticDir)
+  if (root === undefined || !existsSync(join(root, 'index.html'))) {
+    const notBuilt = (_request: FastifyRequest, reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT)
+    app.get('/', notBuilt)
+    return notBuilt
+  }
+  await app.register(fastifyStatic, { root, prefix: '/' })
+  return (_request, reply) => reply.sendFile('index.html')
+}

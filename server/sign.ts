@@ -1,0 +1,59 @@
+// Request signatures as the app sends them: `sign` = MD5(timestamp text + salt) in
+// lower-case hex, with `timestamp` in whole seconds. A signature is only good for a
+// few minutes either side of the server's clock, so a captured URL cannot be replayed
+// for long.
+import { timingSafeEqual } from 'node:crypto'
+import md5 from 'blueimp-md5'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Settings } from '../config/settings'
+import { requestParams } from './params'
+
+export type SaltName = keyof Settings['salts']
+
+export const SIGN_WINDOW_SECONDS = 300
+
+export const SIGN_REFUSED = '签名错误'
+export const SIGN_EXPIRED = '请求已过期'
+
+export function signatureOf(timestamp: string | number, salt: string): string {
+  return md5(String(timestamp) + salt)
+}
+
+export type SignatureVerdict = { ok: true } | { ok: false; msg: typeof SIGN_REFUSED | typeof SIGN_EXPIRED }
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+/** Checks `sign` against every accepted salt (no early exit), then the timestamp window. */
+export function verifySignature(
+  params: Record<string, unknown>,
+  salts: readonly string[],
+  nowMs: number,
+): SignatureVerdict {
+  const { timestamp, sign } = params
+  if (typeof timestamp !== 'string' || !/^\d{1,15}$/.test(timestamp) || typeof sign !== 'string') {
+    return { ok: false, msg: SIGN_REFUSED }
+  }
+  let matched = false
+  for (const salt of salts) matched = sameText(sign, signatureOf(timestamp, salt)) || matched
+  if (!matched) return { ok: false, msg: SIGN_REFUSED }
+  if (Math.abs(Number(timestamp) - Math.floor(nowMs / 1000)) > SIGN_WINDOW_SECONDS) {
+    return { ok: false, msg: SIGN_EXPIRED }
+  }
+  return { ok: true }
+}
+
+/**
+ * A preHandler that refuses badly signed requests. The refusal is an ordinary 200
+ * answer with code "1023", because that is what the app's request layer tests for.
+ */
+export function signedBy(settings: Settings, now: () => number, ...names: SaltName[]) {
+  const salts = names.map((name) => settings.salts[name])
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const verdict = verifySignature(requestParams(request), salts, now())
+    if (!verdict.ok) await reply.send({ code: '1023', msg: verdict.msg })
+  }
+}

@@ -1,0 +1,359 @@
+// The kit in memory, for tests in Node. It records what the app did (notices,
+// logs, opened addresses, requests) and lets the test decide what the platform
+// answers (modals, network, clipboard, push taps, time).
+import type {
+  Bitmap, HttpRequest, HttpResponse, Kit, ModalOptions, ModalResult, NetworkType, PushMessage, SignInResult, SystemInfo,
+} from '../types'
+import { createEventBus } from '../shared/eventBus'
+import { createNotices } from '../shared/notices'
+import { decodeBody, formEncode, withQuery } from '../shared/json'
+import { VirtualClock } from './clock'
+import { buildMultipart } from './multipart'
+import { sniffPictureType } from '../shared/sniff'
+import { createMemoryCanvas } from './canvas'
+
+export interface TransportRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string | Uint8Array
+}
+export interface TransportResponse {
+  statusCode: number
+  headers: Record<string, string>
+  body: Uint8Array | string
+}
+/** Where the memory kit's requests go: usually the stand-in services in-process. */
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>
+
+export interface MemoryKitOptions {
+  transport?: Transport
+  platform?: 'ios' | 'android'
+  clockStart?: number
+  launchArguments?: string
+  clipboard?: string
+  network?: NetworkType
+}
+
+export interface SentRequest extends TransportRequest {
+  answered?: number
+}
+
+type Listener<T> = (v: T) => void
+
+export type MemoryKit = ReturnType<typeof createMemoryKit>
+
+export function createMemoryKit(options: MemoryKitOptions = {}) {
+  const clock = new VirtualClock(options.clockStart)
+  const logs: { level: string; text: string }[] = []
+  const log = (level: 'info' | 'warn' | 'error', ...args: unknown[]) => {
+    logs.push({ level, text: args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : safeJson(a))).join(' ') })
+  }
+  const { notices, state: noticeState } = createNotices((o) => o, (fn, ms) => clock.setTimeout(fn, ms))
+  const toasts: string[] = []
+  const loadingShown: string[] = []
+  const wrappedNotices = {
+    ...notices,
+    showLoading(title: string, mask?: boolean) {
+      loadingShown.push(title)
+      notices.showLoading(title, mask)
+    },
+    showToast(o: Parameters<typeof notices.showToast>[0]) {
+      toasts.push(typeof o === 'string' ? o : o.title)
+      notices.showToast(o)
+    },
+    showModal(o: ModalOptions): Promise<ModalResult> {
+      modalsAsked.push(o)
+      const p = notices.showModal(o)
+      const answer = modalAnswer(o)
+      if (answer) {
+        const m = noticeState.modals[noticeState.modals.length - 1]
+        m.resolve(answer === 'confirm' ? { confirm: true, cancel: false } : { confirm: false, cancel: true })
+      }
+      return p
+    },
+  }
+  const modalsAsked: ModalOptions[] = []
+  let modalAnswer: (o: ModalOptions) => 'confirm' | 'cancel' | null = () => 'confirm'
+
+  // ---------------------------------------------------------------- storage
+  const store = new Map<string, string>()
+  const storage: Kit['storage'] = {
+    get<T>(key: string): T | '' {
+      const raw = store.get(key)
+      if (raw === undefined) return ''
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        log('warn', 'storage value is not JSON', key)
+        return ''
+      }
+    },
+    set(key, value) {
+      store.set(key, JSON.stringify(value === undefined ? null : value))
+    },
+    remove: (key) => void store.delete(key),
+    clear: () => store.clear(),
+    keys: () => [...store.keys()],
+  }
+
+  // ---------------------------------------------------------------- files
+  const files = new Map<string, string>()
+  const readFile = (path: string) => files.get(path)
+  const bytesOf = (uri: string): Uint8Array => {
+    const stored = files.get(uri)
+    if (stored !== undefined) return Buffer.from(stored, 'base64')
+    if (uri.startsWith('data:')) return Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64')
+    throw new Error(`no such file: ${uri}`)
+  }
+
+  // ---------------------------------------------------------------- http
+  const sent: SentRequest[] = []
+  const pending = new Set<Promise<unknown>>()
+  let transport: Transport | undefined = options.transport
+  const track = <T>(p: Promise<T>): Promise<T> => {
+    pending.add(p)
+    const done = () => pending.delete(p)
+    p.then(done, done)
+    return p
+  }
+  const send = async (req: TransportRequest, timeout: number): Promise<TransportResponse> => {
+    const entry: SentRequest = { ...req }
+    sent.push(entry)
+    if (!transport) throw new Error('no transport')
+    if (network === 'none') throw new Error('request:fail network')
+    const answer = await Promise.race([
+      transport(req),
+      new Promise<never>((_, reject) => clock.setTimeout(() => reject(new Error('request:fail timeout')), timeout)),
+    ])
+    entry.answered = answer.statusCode
+    return answer
+  }
+  const textOf = (b: Uint8Array | string) => (typeof b === 'string' ? b : Buffer.from(b).toString('utf8'))
+
+  const http: Kit['http'] = {
+    request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      return track((async () => {
+        const method = req.method ?? 'GET'
+        const url = method === 'GET' ? withQuery(req.url, req.data) : req.url
+        const headers: Record<string, string> = { ...(req.header ?? {}) }
+        let body: string | undefined
+        if (method === 'POST') {
+          headers['content-type'] ??= 'application/x-www-form-urlencoded;charset=utf-8'
+          body = formEncode(req.data)
+        }
+        const res = await send({ method, url, headers, body }, req.timeout ?? 60000)
+        const data = req.responseType === 'arraybuffer' ? res.body : req.responseType === 'text' ? textOf(res.body) : decodeBody(textOf(res.body))
+        return { statusCode: res.statusCode, header: res.headers, data: data as T }
+      })())
+    },
+    upload(req) {
+      return track((async () => {
+        const list = req.files ?? (req.filePath ? [{ name: req.name ?? 'file', uri: req.filePath }] : [])
+        const parts = list.map((f, i) => {
+          const bytes = bytesOf(f.uri)
+          const t = sniffPictureType(bytes)
+          return { name: f.name, filename: `file${i}.${t.ext}`, type: t.mime, bytes }
+        })
+        const { body, contentType } = buildMultipart(req.formData ?? {}, parts)
+        const res = await send({ method: 'POST', url: req.url, headers: { 'content-type': contentType }, body }, req.timeout ?? 60000)
+        return { statusCode: res.statusCode, header: res.headers, data: textOf(res.body) }
+      })())
+    },
+    download(req) {
+      return track((async () => {
+        const res = await send({ method: 'GET', url: req.url, headers: {} }, req.timeout ?? 60000)
+        const bytes = typeof res.body === 'string' ? Buffer.from(res.body) : Buffer.from(res.body)
+        req.onProgress?.({ progress: 100, totalBytesWritten: bytes.length, totalBytesExpectedToWrite: bytes.length })
+        const path = `_doc/download/${sent.length}`
+        files.set(path, bytes.toString('base64'))
+        return { statusCode: res.statusCode, tempFilePath: path }
+      })())
+    },
+  }
+
+  // ---------------------------------------------------------------- system, launch, apps
+  let network: NetworkType = options.network ?? 'wifi'
+  const networkListeners = new Set<Listener<{ isConnected: boolean; networkType: NetworkType }>>()
+  const info: SystemInfo = {
+    platform: options.platform ?? 'android',
+    model: 'memory',
+    windowWidth: 375,
+    windowHeight: 812,
+    screenWidth: 375,
+    screenHeight: 812,
+    statusBarHeight: 20,
+    pixelRatio: 2,
+    appVersion: '1.4.1',
+    appChannel: 'huawei',
+  }
+  let launchArguments = options.launchArguments ?? ''
+  const pushClick = new Set<Listener<PushMessage>>()
+  const pushReceive = new Set<Listener<PushMessage>>()
+  const appShow = new Set<() => void>()
+  const notifications: { title: string; content: string; payload: unknown }[] = []
+  const installed = new Set<string>()
+  const opened: { kind: 'url' | 'launch' | 'market' | 'miniProgram'; target: string }[] = []
+  let clipboardText = options.clipboard ?? ''
+  const subscribe = <T>(set: Set<T>, l: T) => {
+    set.add(l)
+    return () => void set.delete(l)
+  }
+
+  const signInAnswers: ((provider: 'weixin' | 'apple') => Promise<SignInResult>)[] = []
+
+  const kit: Kit = {
+    name: 'memory',
+    notices: wrappedNotices,
+    storage,
+    http,
+    clipboard: {
+      getText: async () => clipboardText,
+      setText: async (t) => void (clipboardText = t),
+    },
+    system: {
+      info: () => ({ ...info }),
+      getNetworkType: async () => network,
+      onNetworkChange: (l) => subscribe(networkListeners, l),
+      log,
+    },
+    launch: {
+      getArguments: () => launchArguments,
+      clearArguments: () => void (launchArguments = ''),
+      onPushClick: (l) => subscribe(pushClick, l),
+      onPushReceive: (l) => subscribe(pushReceive, l),
+      createLocalNotification: (n) => void notifications.push(n),
+      onAppShow: (l) => subscribe(appShow, l),
+    },
+    apps: {
+      isInstalled: (id) => installed.has(id.pname ?? id.action ?? ''),
+      launch: async (id) => void opened.push({ kind: 'launch', target: id.pname ?? id.action ?? '' }),
+      openURL: async (url) => void opened.push({ kind: 'url', target: url }),
+      openMarket: async (id) => void opened.push({ kind: 'market', target: id.pname ?? id.appStoreId ?? '' }),
+      openMiniProgram: async (id) => void opened.push({ kind: 'miniProgram', target: `${id.id}${id.path}` }),
+    },
+    files: {
+      docRoot: '_doc/',
+      writeBase64: async (path, b64) => (files.set(path, b64), path),
+      readBase64: async (path) => {
+        const v = files.get(path)
+        if (v === undefined) throw new Error(`no such file: ${path}`)
+        return v
+      },
+      move: async (from, to) => {
+        const v = files.get(from)
+        if (v === undefined) throw new Error(`no such file: ${from}`)
+        files.delete(from)
+        files.set(to, v)
+        return to
+      },
+      exists: async (path) => files.has(path),
+      remove: async (path) => void files.delete(path),
+      displayUrl: (path) => (files.has(path) ? `data:${sniffPictureType(Buffer.from(files.get(path)!, 'base64')).mime};base64,${files.get(path)}` : path),
+    },
+    canvas: createMemoryCanvas(readFile),
+    events: createEventBus((...a) => log('error', ...a)),
+    clock,
+    signIn: {
+      login: (provider) => {
+        const next = signInAnswers.shift()
+        return next ? next(provider) : Promise.reject(new Error('login:fail cancelled'))
+      },
+      logout: async () => {},
+    },
+    share: { share: async () => {} },
+    ads: {
+      createRewardedVideoAd: () => ({
+        load: async () => {},
+        show: async () => {},
+        onClose: () => () => {},
+        onError: () => () => {},
+        destroy: () => {},
+      }),
+    },
+    pictures: {
+      getInfo: async (src) => {
+        const b = (await kit.canvas.loadImage(src)) as Bitmap
+        return { width: b.width, height: b.height, path: src, type: 'png' }
+      },
+      choose: async () => [],
+      preview: () => {},
+      saveToAlbum: async () => {},
+    },
+  }
+
+  /** Waits until every request in flight has answered and its callbacks have run. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 50; i++) {
+      await new Promise((r) => setImmediate(r))
+      if (pending.size === 0) {
+        await new Promise((r) => setImmediate(r))
+        if (pending.size === 0) return
+      }
+      await Promise.allSettled([...pending])
+    }
+  }
+
+  return {
+    ...kit,
+    kit,
+    logs,
+    toasts,
+    loadingShown,
+    modalsAsked,
+    noticeState,
+    sent,
+    files,
+    opened,
+    installed,
+    notifications,
+    info,
+    settle,
+    setTransport(t: Transport) {
+      transport = t
+    },
+    answerModals(fn: (o: ModalOptions) => 'confirm' | 'cancel' | null) {
+      modalAnswer = fn
+    },
+    get clipboardText() {
+      return clipboardText
+    },
+    setNetwork(type: NetworkType) {
+      network = type
+      for (const l of [...networkListeners]) l({ isConnected: type !== 'none', networkType: type })
+    },
+    setLaunchArguments(a: string) {
+      launchArguments = a
+    },
+    tapPush(msg: PushMessage) {
+      for (const l of [...pushClick]) l(msg)
+    },
+    receivePush(msg: PushMessage) {
+      for (const l of [...pushReceive]) l(msg)
+    },
+    foreground() {
+      for (const l of [...appShow]) l()
+    },
+    queueSignIn(answer: (provider: 'weixin' | 'apple') => Promise<SignInResult>) {
+      signInAnswers.push(answer)
+    },
+    /** Moves the clock by `ms`, running each due timer and letting its requests answer before the next. */
+    async advance(ms: number) {
+      const until = clock.now() + ms
+      await settle()
+      for (let fn = clock.takeNext(until); fn; fn = clock.takeNext(until)) {
+        fn()
+        await settle()
+      }
+      clock.jumpTo(until)
+    },
+  }
+}
+
+function safeJson(v: unknown): string {
+  try {
+    return JSON.stringify(v)
+  } catch {
+    return String(v)
+  }
+}

@@ -1,0 +1,275 @@
+// The phone platform as the app sees it. Every facility the app uses goes through
+// this one interface; src/kit/web implements it on browser APIs, src/kit/memory in
+// memory for tests. Results arrive as promises here; the app's helpers turn them
+// into the success/failure callbacks the pages use.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+// ---------------------------------------------------------------- notices
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+export interface Notices {
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  showToast(options: ToastOptions | string): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+}
+
+// ---------------------------------------------------------------- storage
+export interface KeyValueStore {
+  /** A missing key, or a stored value that is not valid JSON, reads as "". */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+// ---------------------------------------------------------------- http
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  /** GET: added to the query. POST: sent as the form body. */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+  /** 'json' (default): a body that parses as JSON is decoded, any other body stays text. */
+  responseType?: 'json' | 'text' | 'arraybuffer'
+}
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  header: Record<string, string>
+  data: T
+}
+export interface UploadFile {
+  /** Form field name of this file. */
+  name: string
+  /** Local path (see Files) or a data: / blob: address. */
+  uri: string
+}
+export interface UploadRequest {
+  url: string
+  /** Single-file form: field name and path. */
+  name?: string
+  filePath?: string
+  /** Several files in one request. */
+  files?: UploadFile[]
+  formData?: Record<string, unknown>
+  timeout?: number
+}
+export interface DownloadRequest {
+  url: string
+  timeout?: number
+  onProgress?: (progress: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void
+}
+export interface Http {
+  /** Rejects on a transport failure or time-out (60000 ms unless given). */
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+  /** Answer body arrives as text, as the platform's upload does. */
+  upload(req: UploadRequest): Promise<HttpResponse<string>>
+  download(req: DownloadRequest): Promise<{ statusCode: number; tempFilePath: string }>
+}
+
+// ---------------------------------------------------------------- clipboard
+export interface Clipboard {
+  getText(): Promise<string>
+  setText(text: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- system
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+export interface SystemInfo {
+  platform: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  /** The app's version name and distribution channel as the platform reports them. */
+  appVersion: string
+  appChannel: string
+}
+export interface SystemFacility {
+  info(): SystemInfo
+  getNetworkType(): Promise<NetworkType>
+  onNetworkChange(listener: (e: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+  /** Platform log (console in the browser). Never gets secrets. */
+  log(level: 'info' | 'warn' | 'error', ...args: unknown[]): void
+}
+
+// ---------------------------------------------------------------- launch & push
+export interface PushMessage {
+  title?: string
+  content?: string
+  /** The page path (with optional query) the message opens. */
+  payload: unknown
+  aps?: { alert?: { title?: string; body?: string } | string }
+}
+export interface LaunchFacility {
+  /** The address by which the app was opened, or "". */
+  getArguments(): string
+  clearArguments(): void
+  onPushClick(listener: (msg: PushMessage) => void): () => void
+  onPushReceive(listener: (msg: PushMessage) => void): () => void
+  createLocalNotification(msg: { title: string; content: string; payload: unknown }): void
+  /** App comes to the foreground (also the first time). */
+  onAppShow(listener: () => void): () => void
+}
+
+// ---------------------------------------------------------------- other apps
+export interface OtherApps {
+  isInstalled(id: { pname?: string; action?: string }): boolean
+  launch(id: { pname?: string; action?: string }): Promise<void>
+  openURL(url: string): Promise<void>
+  openMarket(id: { pname?: string; appStoreId?: string }): Promise<void>
+  openMiniProgram(id: { id: string; path: string }): Promise<void>
+}
+
+// ---------------------------------------------------------------- files
+export interface Files {
+  /** Root of the private documents folder: "_doc/". */
+  readonly docRoot: string
+  writeBase64(path: string, base64: string): Promise<string>
+  readBase64(path: string): Promise<string>
+  move(from: string, toPath: string): Promise<string>
+  exists(path: string): Promise<boolean>
+  remove(path: string): Promise<void>
+  /** A blob: or data: address the page can show for a stored file. */
+  displayUrl(path: string): string
+}
+
+// ---------------------------------------------------------------- canvas
+export interface Bitmap {
+  width: number
+  height: number
+}
+export interface DrawingContext {
+  readonly width: number
+  readonly height: number
+  clearRect(x: number, y: number, w: number, h: number): void
+  fillRect(x: number, y: number, w: number, h: number, color: string): void
+  drawImage(image: Bitmap, dx: number, dy: number, dw?: number, dh?: number): void
+  fillText(text: string, x: number, y: number, options?: { font?: string; color?: string; align?: 'left' | 'center' | 'right' }): void
+  save(): void
+  restore(): void
+  translate(x: number, y: number): void
+  rotate(radians: number): void
+  scale(x: number, y: number): void
+  stroke(points: { x: number; y: number }[], options: { color: string; width: number }): void
+  getImageData(x: number, y: number, w: number, h: number): Uint8ClampedArray
+  /** Export a region as a data: address. */
+  toDataURL(options?: { type?: 'png' | 'jpeg'; quality?: number; x?: number; y?: number; width?: number; height?: number; destWidth?: number; destHeight?: number }): Promise<string>
+}
+export interface CanvasFacility {
+  create(width: number, height: number): DrawingContext
+  /** Load a picture from an address, data: address or local path. */
+  loadImage(src: string): Promise<Bitmap>
+}
+
+// ---------------------------------------------------------------- event bus
+export type EventHandler = (payload?: unknown) => void
+export interface EventBus {
+  on(event: string, handler: EventHandler): () => void
+  once(event: string, handler: EventHandler): () => void
+  off(event: string, handler?: EventHandler): void
+  emit(event: string, payload?: unknown): void
+}
+
+// ---------------------------------------------------------------- time
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+}
+
+// ---------------------------------------------------------------- filled in by later work
+export interface SignInProfile {
+  openId: string
+  unionId?: string
+  nickName: string
+  avatarUrl: string
+  gender?: number
+}
+export interface SignInResult {
+  provider: 'weixin' | 'apple'
+  authResult: Record<string, unknown>
+  userInfo: SignInProfile
+  /** Signature of the simulated provider over the identity, checked by the services. */
+  signature?: string
+}
+export interface SignIn {
+  login(provider: 'weixin' | 'apple'): Promise<SignInResult>
+  logout(provider: 'weixin' | 'apple'): Promise<void>
+}
+export interface ShareRequest {
+  provider: 'weixin' | 'system'
+  scene?: 'WXSceneSession' | 'WXSenceTimeline'
+  type?: number
+  href?: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+}
+export interface Share {
+  share(req: ShareRequest): Promise<void>
+}
+export interface RewardedAd {
+  load(): Promise<void>
+  show(): Promise<void>
+  /** Resolves when the ad is closed; isEnded false when closed early. */
+  onClose(listener: (r: { isEnded: boolean }) => void): () => void
+  onError(listener: (e: { code: number; message: string }) => void): () => void
+  destroy(): void
+}
+export interface Ads {
+  createRewardedVideoAd(unitId: string): RewardedAd
+}
+export interface PictureInfo {
+  width: number
+  height: number
+  path: string
+  type: string
+}
+export interface Pictures {
+  getInfo(src: string): Promise<PictureInfo>
+  choose(options: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
+  preview(urls: string[], current?: number): void
+  saveToAlbum(path: string): Promise<void>
+}
+
+export interface Kit {
+  readonly name: 'web' | 'memory'
+  notices: Notices
+  storage: KeyValueStore
+  http: Http
+  clipboard: Clipboard
+  system: SystemFacility
+  launch: LaunchFacility
+  apps: OtherApps
+  files: Files
+  canvas: CanvasFacility
+  events: EventBus
+  clock: Clock
+  signIn: SignIn
+  share: Share
+  ads: Ads
+  pictures: Pictures
+}

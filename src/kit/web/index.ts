@@ -1,0 +1,214 @@
+// The kit on browser APIs. Phone-only facilities (push, other apps, WeChat) are
+// simulated behind the same interface so the app's own logic runs unchanged.
+import { reactive } from 'vue'
+import type { Kit, NetworkType, PushMessage, SystemInfo } from '../types'
+import { createEventBus } from '../shared/eventBus'
+import { createNotices } from '../shared/notices'
+import { wrapContext, type Context2D } from '../shared/drawing'
+import { createWebHttp } from './http'
+import { createWebFiles } from './files'
+
+const STORE_PREFIX = 'quolle:'
+
+export interface WebKitExtras {
+  noticeState: ReturnType<typeof createNotices>['state']
+  /** Console and test hooks for the simulated phone facilities. */
+  simulate: {
+    tapPush(payload: unknown, extra?: Partial<PushMessage>): void
+    receivePush(msg: PushMessage): void
+  }
+}
+
+function platformOf(search: URLSearchParams): string {
+  const asked = search.get('platform')
+  if (asked === 'ios' || asked === 'android') return asked
+  return /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'android'
+}
+
+export function createWebKit(location: Location = window.location): Kit & WebKitExtras {
+  const search = new URLSearchParams(location.search)
+  const log = (level: 'info' | 'warn' | 'error', ...args: unknown[]) => console[level]('[quolle]', ...args)
+  const { notices, state: noticeState } = createNotices((o) => reactive(o) as typeof o, (fn, ms) => window.setTimeout(fn, ms))
+  const files = createWebFiles()
+  let launchArguments = search.get('launch') ?? ''
+  const listeners = { click: new Set<(m: PushMessage) => void>(), receive: new Set<(m: PushMessage) => void>(), show: new Set<() => void>() }
+  const sub = <T>(set: Set<T>, l: T) => (set.add(l), () => void set.delete(l))
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') for (const l of [...listeners.show]) l()
+  })
+  // Clipboard reads need permission in browsers; the app's own copies are remembered so a
+  // refusal still reads back what the app itself put there.
+  let lastCopied = ''
+
+  const storage: Kit['storage'] = {
+    get<T>(key: string): T | '' {
+      const raw = localStorage.getItem(STORE_PREFIX + key)
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        log('warn', 'storage value is not JSON', key)
+        return ''
+      }
+    },
+    set: (key, value) => localStorage.setItem(STORE_PREFIX + key, JSON.stringify(value === undefined ? null : value)),
+    remove: (key) => localStorage.removeItem(STORE_PREFIX + key),
+    clear: () => {
+      for (const k of storage.keys()) storage.remove(k)
+    },
+    keys: () => Object.keys(localStorage).filter((k) => k.startsWith(STORE_PREFIX)).map((k) => k.slice(STORE_PREFIX.length)),
+  }
+
+  const info = (): SystemInfo => ({
+    platform: platformOf(search),
+    model: navigator.userAgent.slice(0, 60),
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    screenWidth: window.screen.width,
+    screenHeight: window.screen.height,
+    statusBarHeight: 20,
+    pixelRatio: window.devicePixelRatio || 1,
+    appVersion: '',
+    appChannel: '',
+  })
+  const networkType = (): NetworkType => (navigator.onLine ? 'wifi' : 'none')
+
+  const kit: Kit & WebKitExtras = {
+    name: 'web',
+    noticeState,
+    notices,
+    storage,
+    http: createWebHttp(files),
+    clipboard: {
+      async getText() {
+        try {
+          return await navigator.clipboard.readText()
+        } catch {
+          return lastCopied
+        }
+      },
+      async setText(text) {
+        lastCopied = text
+        try {
+          await navigator.clipboard.writeText(text)
+        } catch {
+          // Without clipboard permission the remembered copy stands in.
+        }
+      },
+    },
+    system: {
+      info,
+      getNetworkType: async () => networkType(),
+      onNetworkChange(l) {
+        const on = () => l({ isConnected: navigator.onLine, networkType: networkType() })
+        window.addEventListener('online', on)
+        window.addEventListener('offline', on)
+        return () => {
+          window.removeEventListener('online', on)
+          window.removeEventListener('offline', on)
+        }
+      },
+      log,
+    },
+    launch: {
+      getArguments: () => launchArguments,
+      clearArguments: () => void (launchArguments = ''),
+      onPushClick: (l) => sub(listeners.click, l),
+      onPushReceive: (l) => sub(listeners.receive, l),
+      createLocalNotification: (n) => notices.showToast({ title: n.title || '新消息', icon: 'none' }),
+      onAppShow: (l) => sub(listeners.show, l),
+    },
+    apps: {
+      isInstalled: () => false,
+      launch: async () => {
+        throw new Error('other apps cannot be launched from the browser')
+      },
+      openURL: async (url) => void window.open(url, '_blank', 'noopener'),
+      openMarket: async () => notices.showToast({ title: '请在应用商店中搜索下载', icon: 'none' }),
+      openMiniProgram: async () => notices.showToast({ title: '请在微信中打开', icon: 'none' }),
+    },
+    files,
+    canvas: {
+      create(width, height) {
+        const canvas = document.createElement('canvas')
+        canvas.width = Math.max(1, Math.round(width))
+        canvas.height = Math.max(1, Math.round(height))
+        const ctx = canvas.getContext('2d', { willReadFrequently: true }) as unknown as Context2D
+        return wrapContext(ctx, { width, height }, (b) => (b as unknown as { image: CanvasImageSource }).image, async (o = {}) => {
+          const out = document.createElement('canvas')
+          const w = o.width ?? width
+          const h = o.height ?? height
+          out.width = Math.round(o.destWidth ?? w)
+          out.height = Math.round(o.destHeight ?? h)
+          const octx = out.getContext('2d')!
+          if (o.type === 'jpeg') {
+            octx.fillStyle = '#ffffff'
+            octx.fillRect(0, 0, out.width, out.height)
+          }
+          octx.drawImage(canvas, o.x ?? 0, o.y ?? 0, w, h, 0, 0, out.width, out.height)
+          return out.toDataURL(o.type === 'jpeg' ? 'image/jpeg' : 'image/png', o.quality ?? 0.92)
+        })
+      },
+      loadImage(src) {
+        return new Promise((resolve, reject) => {
+          const img = new Image()
+          img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, image: img } as never)
+          img.onerror = () => reject(new Error(`picture failed to load: ${src.slice(0, 80)}`))
+          img.src = files.displayUrl(src)
+        })
+      },
+    },
+    events: createEventBus((...a) => log('error', ...a)),
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    signIn: {
+      login: async () => {
+        throw new Error('login:fail not available yet')
+      },
+      logout: async () => {},
+    },
+    share: {
+      share: async () => {
+        throw new Error('share:fail not available yet')
+      },
+    },
+    ads: {
+      createRewardedVideoAd: () => ({
+        load: async () => {
+          throw new Error('ad:fail not available yet')
+        },
+        show: async () => {
+          throw new Error('ad:fail not available yet')
+        },
+        onClose: () => () => {},
+        onError: () => () => {},
+        destroy: () => {},
+      }),
+    },
+    pictures: {
+      getInfo: async (src) => {
+        const b = await kit.canvas.loadImage(src)
+        return { width: b.width, height: b.height, path: src, type: 'png' }
+      },
+      choose: async () => [],
+      preview: (urls, current = 0) => void window.open(files.displayUrl(urls[current] ?? ''), '_blank', 'noopener'),
+      saveToAlbum: async () => {
+        throw new Error('album:fail not available yet')
+      },
+    },
+    simulate: {
+      tapPush(payload, extra = {}) {
+        for (const l of [...listeners.click]) l({ ...extra, payload })
+      },
+      receivePush(msg) {
+        for (const l of [...listeners.receive]) l(msg)
+      },
+    },
+  }
+  return kit
+}

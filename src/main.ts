@@ -1,0 +1,46 @@
+// The browser entry: the web kit, the page runtime mirrored in the address, and the views.
+import { createApp, h, ref } from 'vue'
+import './shell/app.css'
+import { createWebKit } from './kit/web'
+import { createQuolle, launchQuolle } from './boot'
+import { createHistoryMirror, restoredAddresses } from './shell/history'
+import { viewFor } from './pages/views'
+import AppShell from './shell/AppShell.vue'
+import PrivacyPrompt from './shell/PrivacyPrompt.vue'
+
+const PRIVACY_KEY = 'privacy_accepted'
+
+const kit = createWebKit()
+const mirror = createHistoryMirror(window)
+const quolle = createQuolle(kit, { onMove: mirror.onMove })
+const restore = restoredAddresses(window.location, window.history.state)
+
+// Console and test hooks for the simulated phone: quolle.push.tap('/pages/...').
+;(window as unknown as { quolle: unknown }).quolle = { push: kit.simulate, runtime: quolle.runtime }
+
+const needsPrivacy = kit.system.info().platform !== 'ios' && kit.storage.get(PRIVACY_KEY) !== true
+const phase = ref<'privacy' | 'running' | 'exited'>(needsPrivacy ? 'privacy' : 'running')
+
+async function start() {
+  phase.value = 'running'
+  await launchQuolle(quolle, restore)
+  mirror.attach(quolle.runtime)
+}
+
+createApp({
+  render() {
+    if (phase.value === 'privacy')
+      return h(PrivacyPrompt, {
+        agreeHost: quolle.app.globalData.hosts.agree,
+        onAccept: () => {
+          kit.storage.set(PRIVACY_KEY, true)
+          void start()
+        },
+        onExit: () => (phase.value = 'exited'),
+      })
+    if (phase.value === 'exited') return h('div', { class: 'q-exited' }, '应用已退出')
+    return h(AppShell, { runtime: quolle.runtime, notices: kit.noticeState, viewFor })
+  },
+}).mount('#app')
+
+if (phase.value === 'running') void start()
