@@ -25,7 +25,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   for (const key of Object.keys(saltVariables) as (keyof typeof saltVariables)[]) {
     const v = env[saltVariables[key]]
     if (v === undefined || v === '') continue
-    // eslint-disable-next-line no-control-regex
     if (v.length !== saltLengths[key] || !/^[\x21-\x7e]+$/.test(v)) {
       throw new Error(`${saltVariables[key]} must be ${saltLengths[key]} printable ASCII characters`)
     }

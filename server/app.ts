@@ -12,6 +12,7 @@ import type { ServerContext } from './context'
 import { openDatabase, type Db } from './db'
 import { hostPrefix } from './hosts'
 import { UPLOAD_LIMITS } from './parts'
+import { PictureDecoder } from './pictureDecoder'
 import { PictureCache } from './pictures'
 import { RefreshStore, type RefreshConfig } from './refreshStore'
 import { catalogueRoutes } from './routes/catalogue'
@@ -88,7 +89,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   const db = openDatabase(dataDir)
-  app.addHook('onClose', async () => db.close())
+  const decoder = new PictureDecoder((exit) => app.log.warn(exit, 'picture decoder stopped; a malformed picture was refused'))
+  app.addHook('onClose', async () => {
+    decoder.close()
+    db.close()
+  })
   const ctx: ServerContext = {
     settings,
     dataDir,
@@ -97,6 +102,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     catalogue: new Catalogue(db),
     refresh: new RefreshStore(dataDir, settings.hosts, app.log),
     pictures: new PictureCache(),
+    decoder,
     uploadsDir: join(dataDir, 'oss', 'uploads'),
     refreshFailures: { remaining: 0 },
   }
@@ -123,7 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const at = (role: keyof Settings['hosts']) => ({ prefix: hostPrefix(settings.hosts[role]) })
   await app.register(catalogueRoutes(ctx), at('main'))
   await app.register(pictureRoutes(ctx), at('main'))
-  await app.register(checkRoutes, at('main'))
+  await app.register(checkRoutes(ctx), at('main'))
   await app.register(refreshRoutes(ctx), at('service'))
   await app.register(uploadRoutes(ctx), at('service'))
   await app.register(storageRoutes(ctx), at('oss'))

@@ -58,6 +58,14 @@ describe('text check', () => {
   })
 })
 
+function checkPicture(bytes: Buffer | null) {
+  const form = new FormData()
+  // The type field comes after the file here; the check must not depend on the order.
+  if (bytes) form.append('content', new Blob([new Uint8Array(bytes)]), 'photo.jpg')
+  form.append('type', 'imgCheck')
+  return server.app.inject({ method: 'POST', url: CHECK, payload: form })
+}
+
 describe('picture check', () => {
   const ok = { code: '1', msg: '' }
   const badFormat = { code: '0', msg: '图片格式不正确' }
@@ -78,12 +86,15 @@ describe('picture check', () => {
     ['no file at all', null, badFormat],
   ]
   it.each(cases)('%s', async (_name, bytes, answer) => {
-    const form = new FormData()
-    // The app sends the type field after the file; the check must not depend on order.
-    if (bytes) form.append('content', new Blob([new Uint8Array(bytes)]), 'photo.jpg')
-    form.append('type', 'imgCheck')
-    const res = await server.app.inject({ method: 'POST', url: CHECK, payload: form })
+    const res = await checkPicture(bytes)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(res.json()).toEqual(answer)
+  })
+
+  it('keeps answering after a picture that crashes the native decoder', async () => {
+    const jpeg = picture('jpeg', '#123456')
+    const truncated = jpeg.subarray(0, jpeg.length >> 1)
+    expect((await checkPicture(truncated)).json()).toEqual(badFormat)
+    expect((await checkPicture(picture('png', '#ff00ff'))).json()).toEqual(prohibited)
   })
 })

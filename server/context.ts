@@ -2,6 +2,7 @@
 import type { Settings } from '../config/settings'
 import type { Catalogue } from './catalogue'
 import type { Db } from './db'
+import type { PictureDecoder } from './pictureDecoder'
 import type { PictureCache } from './pictures'
 import type { RefreshStore } from './refreshStore'
 
@@ -14,6 +15,8 @@ export interface ServerContext {
   catalogue: Catalogue
   refresh: RefreshStore
   pictures: PictureCache
+  /** Decodes uploaded pictures out of process. */
+  decoder: PictureDecoder
   uploadsDir: string
   /** How many of the next refresh requests fail with a gateway error page. */
   refreshFailures: { remaining: number }

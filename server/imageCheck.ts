@@ -2,7 +2,7 @@
 // numbers decide the format, and the decoded pixels decide the "prohibited" verdict.
 // The stand-in's rule for prohibited pictures is a picture that is entirely magenta,
 // which makes the refusal path easy to reach from the app and from tests.
-import { createCanvas, loadImage } from '@napi-rs/canvas'
+import type { PictureDecoder } from './pictureDecoder'
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -27,28 +27,12 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   return null
 }
 
-// Decoding very large pictures at full size would cost hundreds of megabytes; a
-// uniformly coloured picture stays uniform when scaled down, so the verdict holds.
-const MAX_CHECKED_PIXELS = 2_000_000
 // JPEG coding moves colours a little, so "magenta" allows a small tolerance.
 const TOLERANCE = 24
 
-function isMagenta(r: number, g: number, b: number, a: number): boolean {
-  return a >= 255 - TOLERANCE && r >= 255 - TOLERANCE && g <= TOLERANCE && b >= 255 - TOLERANCE
-}
-
-/** Decodes the picture; throws when the bytes are not a picture the decoder can read. */
-export async function isEntirelyMagenta(bytes: Buffer): Promise<boolean> {
-  const image = await loadImage(bytes)
-  if (!image.width || !image.height) throw new Error('picture has no size')
-  const scale = Math.min(1, Math.sqrt(MAX_CHECKED_PIXELS / (image.width * image.height)))
-  const width = Math.max(1, Math.floor(image.width * scale))
-  const height = Math.max(1, Math.floor(image.height * scale))
-  const ctx = createCanvas(width, height).getContext('2d')
-  ctx.drawImage(image, 0, 0, width, height)
-  const { data } = ctx.getImageData(0, 0, width, height)
-  for (let i = 0; i < data.length; i += 4) {
-    if (!isMagenta(data[i], data[i + 1], data[i + 2], data[i + 3])) return false
-  }
-  return true
+/** Every pixel opaque #ff00ff, give or take the tolerance. Rejects with PictureUnreadable. */
+export async function isEntirelyMagenta(bytes: Buffer, decoder: PictureDecoder): Promise<boolean> {
+  const { min, max } = await decoder.stats(bytes)
+  const high = 255 - TOLERANCE
+  return min[0] >= high && max[1] <= TOLERANCE && min[2] >= high && min[3] >= high
 }

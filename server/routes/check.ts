@@ -1,7 +1,9 @@
 // Main API host: the content check. Text arrives as a form post ("msgCheck"),
 // pictures as a multipart upload with the file in "content" ("imgCheck").
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context'
 import { isEntirelyMagenta, pictureKind } from '../imageCheck'
+import { PictureUnreadable, type PictureDecoder } from '../pictureDecoder'
 import { requestParams } from '../params'
 import { PartsRefused, readParts } from '../parts'
 import { findBannedWord } from '../textCheck'
@@ -16,17 +18,18 @@ function checkText(content: string | undefined): CheckAnswer {
   return word === null ? PASS : refuse(`内容含有违规词：${word}`)
 }
 
-async function checkPicture(bytes: Buffer | undefined): Promise<CheckAnswer> {
+async function checkPicture(bytes: Buffer | undefined, decoder: PictureDecoder): Promise<CheckAnswer> {
   if (!bytes || pictureKind(bytes) === null) return refuse('图片格式不正确')
   try {
-    return (await isEntirelyMagenta(bytes)) ? refuse('图片违规') : PASS
-  } catch {
+    return (await isEntirelyMagenta(bytes, decoder)) ? refuse('图片违规') : PASS
+  } catch (err) {
     // Right magic number, undecodable body: as far as the app is concerned, not a picture.
-    return refuse('图片格式不正确')
+    if (err instanceof PictureUnreadable) return refuse('图片格式不正确')
+    throw err
   }
 }
 
-async function checkMultipart(request: FastifyRequest): Promise<CheckAnswer> {
+async function checkMultipart(request: FastifyRequest, decoder: PictureDecoder): Promise<CheckAnswer> {
   let parts
   try {
     parts = await readParts(request)
@@ -37,14 +40,16 @@ async function checkMultipart(request: FastifyRequest): Promise<CheckAnswer> {
   const { fields, files } = parts
   if (fields.type === 'msgCheck') return checkText(fields.content)
   if (fields.type !== 'imgCheck') return refuse('检测类型错误')
-  return checkPicture(files.find((file) => file.field === 'content')?.bytes)
+  return checkPicture(files.find((file) => file.field === 'content')?.bytes, decoder)
 }
 
-export const checkRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/zbapi/zbCheak.php', async (request) => {
-    if (request.isMultipart()) return checkMultipart(request)
-    const params = requestParams(request)
-    if (params.type === 'msgCheck') return checkText(params.content)
-    return refuse('检测类型错误')
-  })
+export function checkRoutes(ctx: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post('/zbapi/zbCheak.php', async (request) => {
+      if (request.isMultipart()) return checkMultipart(request, ctx.decoder)
+      const params = requestParams(request)
+      if (params.type === 'msgCheck') return checkText(params.content)
+      return refuse('检测类型错误')
+    })
+  }
 }

@@ -55,6 +55,11 @@ export function createRequestHelpers(ctx: RequestContext) {
     }
   }
   const paramsOf = (p: unknown): Params => (isRecord(p) ? p : {})
+  /** A refused signature means the built-in salts and the services disagree: worth a log line wherever it happens. */
+  const answered = (url: string, body: unknown) => {
+    if (codeOf(body) === '1023') log('signature refused', url.split('?')[0], msgOf(body))
+    return body
+  }
 
   function getSign(record: SigningRecord) {
     return signRecord(record, ctx.state.sign)
@@ -76,14 +81,14 @@ export function createRequestHelpers(ctx: RequestContext) {
     const p = paramsOf(params)
     signed(p, ctx.state.signCeme, 'sign-first')
     common(p)
-    kit.http.request({ url, method: 'GET', data: p }).then((res) => call(success, res.data), (e) => log('request failed', url, e))
+    kit.http.request({ url, method: 'GET', data: p }).then((res) => call(success, answered(url, res.data)), (e) => log('request failed', url, e))
   }
 
   function getHeadData(url: string, params: unknown, success?: Callback) {
     const p = paramsOf(params)
     signed(p, ctx.state.sign, 'timestamp-first')
     common(p)
-    kit.http.request({ url, method: 'GET', data: p }).then((res) => call(success, res.data), (e) => log('request failed', url, e))
+    kit.http.request({ url, method: 'GET', data: p }).then((res) => call(success, answered(url, res.data)), (e) => log('request failed', url, e))
   }
 
   function markVisibility(url: string, body: unknown): unknown {
@@ -98,7 +103,7 @@ export function createRequestHelpers(ctx: RequestContext) {
     signed(p, ctx.state.sign, 'timestamp-first')
     common(p)
     kit.http.request({ url, method: 'GET', data: p }).then(
-      (res) => call(success, markVisibility(url, res.data)),
+      (res) => call(success, markVisibility(url, answered(url, res.data))),
       (e) => {
         kit.notices.hideLoading()
         log('request failed', url, e)

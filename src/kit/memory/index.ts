@@ -98,7 +98,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   }
 
   // ---------------------------------------------------------------- files
-  const files = new Map<string, string>()
+  const fileStore = new Map<string, string>()
+  const files = fileStore
   const readFile = (path: string) => files.get(path)
   const bytesOf = (uri: string): Uint8Array => {
     const stored = files.get(uri)
@@ -122,12 +123,17 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     sent.push(entry)
     if (!transport) throw new Error('no transport')
     if (network === 'none') throw new Error('request:fail network')
-    const answer = await Promise.race([
-      transport(req),
-      new Promise<never>((_, reject) => clock.setTimeout(() => reject(new Error('request:fail timeout')), timeout)),
-    ])
-    entry.answered = answer.statusCode
-    return answer
+    let timer = 0
+    try {
+      const answer = await Promise.race([
+        transport(req),
+        new Promise<never>((_, reject) => (timer = clock.setTimeout(() => reject(new Error('request:fail timeout')), timeout))),
+      ])
+      entry.answered = answer.statusCode
+      return answer
+    } finally {
+      clock.clearTimeout(timer)
+    }
   }
   const textOf = (b: Uint8Array | string) => (typeof b === 'string' ? b : Buffer.from(b).toString('utf8'))
 
@@ -303,7 +309,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     modalsAsked,
     noticeState,
     sent,
-    files,
+    fileStore,
     opened,
     installed,
     notifications,
