@@ -60,7 +60,7 @@ describe('the built app', () => {
 
 describe('without a build', () => {
   it.each([['/'], ['/pages/index/index']])('%s says how to build the app', async (url) => {
-    const server = await testServer({ staticDir: join(tempDir(), 'dist') })
+    const server = await testServer({ staticDir: '/nonexistent/quolle-dist' })
     const res = await server.app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('npm run build')
@@ -94,7 +94,8 @@ describe('failures', () => {
 
 describe('data folder', () => {
   it('is QUOLLE_DATA_DIR when no folder is given, created if missing, with a WAL database', async () => {
-    const dir = join(tempDir(), 'nested', 'data')
+    const root = tempDir()
+    const dir = join(root, 'nested', 'data')
     const saved = process.env.QUOLLE_DATA_DIR
     process.env.QUOLLE_DATA_DIR = dir
     try {
@@ -106,7 +107,7 @@ describe('data folder', () => {
     } finally {
       if (saved === undefined) delete process.env.QUOLLE_DATA_DIR
       else process.env.QUOLLE_DATA_DIR = saved
-      rmSync(dir, { recursive: true, force: true })
+      rmSync(root, { recursive: true, force: true })
     }
   })
 
@@ -118,6 +119,6 @@ describe('data folder', () => {
     const again = await testServer({ dataDir })
     const { n } = again.app.standIn.db.prepare('SELECT COUNT(*) AS n FROM generators').get() as { n: number }
     expect(n).toBe(215)
-    await again.close()
+    await again.close() // removes dataDir
   })
 })

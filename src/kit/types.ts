@@ -200,25 +200,30 @@ export interface Clock {
   clearInterval(id: number): void
 }
 
-// ---------------------------------------------------------------- filled in by later work
+// ---------------------------------------------------------------- sign-in
 export interface SignInProfile {
   openId: string
   unionId?: string
   nickName: string
   avatarUrl: string
   gender?: number
+  /** Apple: the name parts. */
+  familyName?: string
+  givenName?: string
 }
 export interface SignInResult {
   provider: 'weixin' | 'apple'
-  authResult: Record<string, unknown>
+  /** WeChat: unionid, openid, access_token. Apple: user, identityToken. */
+  authResult: Record<string, string>
   userInfo: SignInProfile
-  /** Signature of the simulated provider over the identity, checked by the services. */
-  signature?: string
 }
 export interface SignIn {
+  /** Rejects when the user cancels or the provider fails. */
   login(provider: 'weixin' | 'apple'): Promise<SignInResult>
   logout(provider: 'weixin' | 'apple'): Promise<void>
 }
+
+// ---------------------------------------------------------------- share
 export interface ShareRequest {
   provider: 'weixin' | 'system'
   scene?: 'WXSceneSession' | 'WXSenceTimeline'
@@ -229,19 +234,32 @@ export interface ShareRequest {
   imageUrl?: string
 }
 export interface Share {
+  /** Rejects when the share does not go through. */
   share(req: ShareRequest): Promise<void>
 }
+
+// ---------------------------------------------------------------- ads
 export interface RewardedAd {
   load(): Promise<void>
   show(): Promise<void>
-  /** Resolves when the ad is closed; isEnded false when closed early. */
+  /** isEnded is false when the user closed the video before its end. */
   onClose(listener: (r: { isEnded: boolean }) => void): () => void
   onError(listener: (e: { code: number; message: string }) => void): () => void
   destroy(): void
 }
-export interface Ads {
-  createRewardedVideoAd(unitId: string): RewardedAd
+export interface BannerAd {
+  title: string
+  image: string
+  href: string
 }
+export interface Ads {
+  /** Whether this platform offers rewarded video ads at all. */
+  available(): boolean
+  createRewardedVideoAd(unitId: string): RewardedAd
+  loadBanner(unitId: string): Promise<BannerAd>
+}
+
+// ---------------------------------------------------------------- pictures
 export interface PictureInfo {
   width: number
   height: number

@@ -269,6 +269,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     },
     share: { share: async () => {} },
     ads: {
+      available: () => true,
+      loadBanner: async (unitId) => ({ title: 'banner ' + unitId, image: '', href: '' }),
       createRewardedVideoAd: () => ({
         load: async () => {},
         show: async () => {},

@@ -178,6 +178,10 @@ export function createWebKit(location: Location = window.location): Kit & WebKit
       },
     },
     ads: {
+      available: () => false,
+      loadBanner: async () => {
+        throw new Error('ad:fail not available yet')
+      },
       createRewardedVideoAd: () => ({
         load: async () => {
           throw new Error('ad:fail not available yet')
