@@ -100,3 +100,51 @@ share('share-more', '#999999', (c, s) => {
   }
 })
 console.log('icons written to', out)
+
+// Corner badges of the list cards and the "more" tile of the material strip.
+const badge = (path: string, color: string, glyph: 'flame' | 'star' | 'diamond') =>
+  icon(path, 64, (c, s) => {
+    c.fillStyle = color
+    c.beginPath()
+    c.moveTo(0, 0)
+    c.lineTo(s, 0)
+    c.lineTo(0, s)
+    c.closePath()
+    c.fill()
+    c.fillStyle = '#ffffff'
+    c.beginPath()
+    if (glyph === 'flame') {
+      c.ellipse(s * 0.24, s * 0.26, s * 0.1, s * 0.15, 0, 0, Math.PI * 2)
+    } else if (glyph === 'star') {
+      for (let k = 0; k < 10; k++) {
+        const r = k % 2 ? s * 0.07 : s * 0.16
+        const a = -Math.PI / 2 + (k * Math.PI) / 5
+        c.lineTo(s * 0.26 + r * Math.cos(a), s * 0.26 + r * Math.sin(a))
+      }
+    } else {
+      c.moveTo(s * 0.26, s * 0.1)
+      c.lineTo(s * 0.4, s * 0.26)
+      c.lineTo(s * 0.26, s * 0.42)
+      c.lineTo(s * 0.12, s * 0.26)
+    }
+    c.fill()
+  })
+badge('static/images/hot-.png', '#ff3333', 'flame')
+badge('static/images/tui-.png', '#ff9900', 'star')
+badge('static/images/jx.png', '#8e5cf7', 'diamond')
+
+{
+  const canvas = createCanvas(300, 300)
+  const c = canvas.getContext('2d')
+  c.fillStyle = '#f2f2f2'
+  c.fillRect(0, 0, 300, 300)
+  c.strokeStyle = '#999999'
+  c.lineWidth = 18
+  c.lineCap = 'round'
+  c.beginPath()
+  c.moveTo(125, 95)
+  c.lineTo(180, 150)
+  c.lineTo(125, 205)
+  c.stroke()
+  writeFileSync(join(out, 'static/images/icon-next.jpg'), canvas.toBuffer('image/jpeg', 90))
+}

@@ -1,6 +1,7 @@
 // The browser entry: the web kit, the page runtime mirrored in the address, and the views.
 import { createApp, h, ref } from 'vue'
 import './shell/app.css'
+import './components/lists/lists.css'
 import { createWebKit } from './kit/web'
 import { createQuolle, launchQuolle } from './boot'
 import { createHistoryMirror, restoredAddresses } from './shell/history'

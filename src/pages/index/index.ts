@@ -5,7 +5,9 @@ import { configOf, refreshRules, type RefreshConfig } from '../../app/refresh'
 import { isRecord, listOf, type Body } from '../../app/answers'
 import { checkPathTargets } from '../../app/contentAddress'
 import { readKey, writeKey } from '../../app/storageKeys'
-import { createLoginBox } from '../../components/loginBox'
+import { createLoginBox, type LoginBoxState } from '../../components/loginBox'
+import { text } from '../../components/lists/items'
+import { generatorListOf, generatorLists, nextGeneratorPage, nextVideoPage, recordLateGame, TEST_PAGE_SIZE, VIDEO_PAGE_SIZE, type GeneratorList } from './feed'
 import type { Query } from '../../runtime/stack'
 
 export const TABS = ['精选', '制图', '特效', '测试', '头像', '表白', '昵称', '动图'] as const
@@ -15,7 +17,24 @@ export default definePage({
     eq: 0,
     h: 0,
     tab_on: 'recommend' as 'recommend' | 'new',
+    recommendData: [] as Body[],
+    recommendPage: 0,
     newData: [] as Body[],
+    newPage: 0,
+    videoData: [] as Body[],
+    videoPage: 0,
+    cemeData: [] as Body[],
+    cemePage: 0,
+    getData: [] as Body[],
+    page: 0,
+    classData: [] as Body[],
+    headData: [] as Body[],
+    faceData: [] as Body[],
+    facePage: 0,
+    nameData: [] as Body[],
+    namePage: 0,
+    gifData: [] as Body[],
+    gifPage: 0,
     ScqHotData: [] as Body[],
     videoHotData: [] as Body[],
     nameHotData: [] as Body[],
@@ -29,11 +48,13 @@ export default definePage({
     option: {} as Query,
     isload: '' as '' | true,
     scrollLeft: 0,
-    login: { show: false, is_ios: false },
+    login: { show: false, is_ios: false, account: false } as LoginBoxState,
   }),
 
   // Timers and listeners of this page; not view state.
   timers: { retry: 0, tabTap: 0, tapReady: false, offNetwork: undefined as undefined | (() => void) },
+  /** Lists with a request under way: one request at a time per list. */
+  busy: {} as Record<string, boolean>,
 
   onLoad(option: Query) {
     this.nav.hideTabBar()
@@ -201,15 +222,156 @@ export default definePage({
     }
   },
 
-  getTabData(mode?: 'init' | 'show') {
-    // The home feed's other tabs load with the feed itself; tab 0 reloads the whole start.
-    if (this.data.eq === 0 && mode !== 'show') this.loads()
+  onReachBottom() {
+    this.getTabData()
   },
 
+  /** Loads the shown tab: "init" reloads it, "show" loads it only when empty, no mode loads its next page. */
+  getTabData(mode?: 'init' | 'show') {
+    const eq = this.data.eq
+    if (eq === 0) {
+      if (mode !== 'show') this.loads()
+      return
+    }
+    if (eq === 4) {
+      if (mode === 'init' || this.data.getData.length === 0) this.avatarStart()
+      else if (mode !== 'show') this.loadAvatars()
+      return
+    }
+    if (eq === 1) {
+      if (mode === 'init') this.setData({ recommendData: [], recommendPage: 0, newData: [], newPage: 0, tab_on: 'recommend' })
+      else if (mode === 'show' && (this.data.recommendData.length || this.data.newData.length)) return
+      this.loadGenerators(this.data.tab_on)
+      return
+    }
+    const lists: Record<number, { data: 'videoData' | 'cemeData' | 'faceData' | 'nameData' | 'gifData'; page: 'videoPage' | 'cemePage' | 'facePage' | 'namePage' | 'gifPage' }> = {
+      2: { data: 'videoData', page: 'videoPage' },
+      3: { data: 'cemeData', page: 'cemePage' },
+      5: { data: 'faceData', page: 'facePage' },
+      6: { data: 'nameData', page: 'namePage' },
+      7: { data: 'gifData', page: 'gifPage' },
+    }
+    const l = lists[eq]
+    if (!l) return
+    if (mode === 'init') this.setData({ [l.data]: [], [l.page]: 0 })
+    else if (mode === 'show' && this.data[l.data].length) return
+    if (eq === 2) this.loadVideos()
+    else if (eq === 3) this.loadTests()
+    else this.loadGenerators(generatorListOf(eq, this.data.tab_on)!)
+  },
+
+  /** Runs a list request unless one for the same list is under way. */
+  once(list: string, send: (done: () => void) => void) {
+    if (this.busy[list]) return
+    this.busy[list] = true
+    send(() => (this.busy[list] = false))
+  },
+
+  loadGenerators(list: GeneratorList) {
+    const gd = this.app.globalData
+    const spec = generatorLists[list]
+    const dataKey = `${list}Data` as 'recommendData' | 'newData' | 'faceData' | 'nameData' | 'gifData'
+    const pageKey = `${list}Page` as 'recommendPage' | 'newPage' | 'facePage' | 'namePage' | 'gifPage'
+    this.once(list, (done) => {
+      this.kit.notices.showLoading('加载中...', true)
+      const page = this.data[pageKey]
+      const params: Record<string, unknown> = { state: spec.state, star: page }
+      if (spec.cid) params.cid = spec.cid
+      gd.getAllListData(gd.api, params, (body: unknown) => {
+        done()
+        this.kit.notices.hideLoading()
+        const items = listOf(body).filter(isRecord)
+        this.setData({ [dataKey]: [...this.data[dataKey], ...items], [pageKey]: nextGeneratorPage(page, items.length) })
+        if (spec.setsLoaded) this.setData({ isload: true })
+      })
+    })
+  },
+
+  avatarStart() {
+    const gd = this.app.globalData
+    this.setData({ classData: [], headData: [], getData: [], page: 0 })
+    this.loadAvatars()
+    gd.getHeadData(gd.iconApi + '/catelist', {}, (body: unknown) => {
+      this.setData({ classData: listOf(isRecord(body) ? body.data : undefined).filter(isRecord).slice(0, 4) })
+    })
+    gd.getHeadData(gd.iconApi + '/headhot/star/0', {}, (body: unknown) => {
+      this.setData({ headData: listOf(isRecord(body) ? body.data : undefined).filter(isRecord).slice(0, 9) })
+    })
+  },
+
+  loadAvatars() {
+    const gd = this.app.globalData
+    this.once('head', (done) => {
+      this.kit.notices.showLoading('加载中...', true)
+      const page = this.data.page
+      gd.getAllListData(gd.api, { state: 'head', star: page }, (body: unknown) => {
+        done()
+        this.kit.notices.hideLoading()
+        this.setData({ getData: [...this.data.getData, ...listOf(body).filter(isRecord)], page: page + 1 })
+      })
+    })
+  },
+
+  loadVideos() {
+    const gd = this.app.globalData
+    this.once('video', (done) => {
+      const page = this.data.videoPage
+      gd.getData(gd.hosts.main + '/zbapi/video_api.php?state=video&star=' + page, { num: VIDEO_PAGE_SIZE }, (body: unknown) => {
+        done()
+        const items = listOf(body).filter(isRecord)
+        for (const item of items) item.litpic = gd.hosts.main + text(item.jierudizhi) + 'icon-2.jpg'
+        this.setData({ videoData: [...this.data.videoData, ...items], videoPage: nextVideoPage(page, items.length) })
+      })
+    })
+  },
+
+  loadTests() {
+    const gd = this.app.globalData
+    this.once('ceme', (done) => {
+      const page = this.data.cemePage
+      gd.getData(gd.hosts.service + '/ceme/api/list_app.php', { state: 'ceme', type: 'getAll', start: TEST_PAGE_SIZE * page, tid: 0, flag: '' }, (body: unknown) => {
+        done()
+        const items = listOf(isRecord(body) ? body.jsonObj : undefined).filter(isRecord)
+        this.setData({ cemeData: [...this.data.cemeData, ...items], cemePage: page + 1 })
+        this.nav.stopPullDownRefresh()
+      })
+    })
+  },
+
+  /** Tapping a tab label: the current one reloads, another one is shown. */
   changeTab(eq: number) {
     if (eq === this.data.eq) return this.getTabData('init')
-    this.setData({ eq, scrollLeft: Math.max(0, 55 * eq - 120) })
+    this.showTab(eq)
+  },
+
+  /** A swipe, a label or "更多" shows a tab and loads it when empty. */
+  showTab(eq: number) {
+    if (eq < 0 || eq >= TABS.length || eq === this.data.eq) return
+    this.setData({ eq, scrollLeft: 55 * eq - 120 })
     this.getTabData('show')
+  },
+
+  chooseSub(tab_on: 'recommend' | 'new') {
+    this.setData({ tab_on })
+    if ((tab_on === 'recommend' ? this.data.recommendData : this.data.newData).length === 0) this.loadGenerators(tab_on)
+  },
+
+  openVideo(item: Body) {
+    void this.nav.navigateTo({ url: '/pages/scq/arc/arc?url=' + text(item.jierudizhi) + '&title=' + text(item.title) })
+  },
+
+  tapBanner(entry: Body) {
+    if (entry.type === 'game') {
+      const user = readKey(this.kit.storage, 'userinfo')
+      if (isRecord(user) && typeof user.uname === 'string' && user.uname) {
+        const id = text(entry.id)
+        writeKey(this.kit.storage, 'lateId', recordLateGame(readKey(this.kit.storage, 'lateId'), id))
+        void this.nav.navigateTo({ url: '/pages/game/arc/arc?id=' + id })
+      } else this.loginBox().open()
+      return
+    }
+    const path = text(entry.path)
+    if (path) void this.nav.navigateTo({ url: path })
   },
 
   create() {
