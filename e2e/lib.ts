@@ -2,7 +2,7 @@
 // system Chromium, the built app and stand-in services on a loopback port, phone-sized
 // contexts, and a runner that fails a flow on page errors, console errors and policy
 // violations as well as on its own checks.
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -93,9 +93,9 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Puts values in the app's storage before its scripts run (stored as JSON under the app's prefix). */
-export function presetStorage(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
+export async function presetStorage(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
   const entries = Object.entries(values).map(([k, v]) => ['quolle:' + k, JSON.stringify(v)])
-  return context.addInitScript((pairs: string[][]) => {
+  await context.addInitScript((pairs: string[][]) => {
     for (const [k, v] of pairs) localStorage.setItem(k, v)
   }, entries)
 }
@@ -107,6 +107,8 @@ export interface FlowContext {
   server: RunningServer
   /** Names what the flow is doing now, so a failure says where it stopped. */
   step(label: string): void
+  /** Keeps a picture of a screen on the way (the runner keeps the last one anyway). */
+  shot(label: string): Promise<void>
 }
 
 export interface Flow {
@@ -139,6 +141,8 @@ export async function runFlows(flows: Flow[], options: RunOptions = {}): Promise
   const flowTimeout = options.flowTimeoutMs ?? 30_000
   const stepTimeout = options.stepTimeoutMs ?? 10_000
   mkdirSync(SHOTS, { recursive: true })
+  // Pictures of an earlier run would pass for this one's.
+  for (const f of readdirSync(SHOTS)) if (f.endsWith('.png')) rmSync(join(SHOTS, f))
   const server = await startServer()
   let browser: Browser | undefined
   let passed = 0
@@ -154,14 +158,22 @@ export async function runFlows(flows: Flow[], options: RunOptions = {}): Promise
       page.on('console', (m) => {
         const text = m.text()
         if (/Content Security Policy/i.test(text)) problems.push(`policy violation: ${text}`)
-        else if (m.type() === 'error') problems.push(`console error: ${text}`)
+        // A failed load names only its status; the address says which one.
+        else if (m.type() === 'error') problems.push(`console error: ${text}${text.startsWith('Failed to load resource') ? ' ' + m.location().url : ''}`)
       })
       let where = 'start'
       let error: unknown
       try {
         await within(
           flowTimeout,
-          flow.run({ page, context, base: server.base, server, step: (label) => (where = label) }),
+          flow.run({
+            page,
+            context,
+            base: server.base,
+            server,
+            step: (label) => (where = label),
+            shot: async (label) => void (await page.screenshot({ path: join(SHOTS, `${slug(flow.name)}--${slug(label)}.png`) })),
+          }),
         )
       } catch (e) {
         error = e
@@ -178,7 +190,7 @@ export async function runFlows(flows: Flow[], options: RunOptions = {}): Promise
         continue
       }
       failed++
-      const reason = error ? `at "${where}": ${firstLine(error)}` : problems[0]
+      const reason = error ? `at "${where}": ${firstLine(error)}` : `its checks passed, but the browser reported ${problems.length} problem(s), first: ${problems[0]}`
       console.log(`not ok - ${flow.name}: ${reason}`)
       for (const p of problems) console.log(`  # ${p}`)
     }

@@ -31,11 +31,12 @@ const returningUser = { privacy_accepted: true, ischeck: true }
 const flows: Flow[] = [
   {
     name: 'start and tabs',
-    async run({ page, base, step }) {
+    async run({ page, base, step, shot }) {
       step('privacy dialog')
       await page.goto(base + '/')
       const privacy = page.locator('.q-privacy')
       await privacy.getByRole('heading', { name: '服务协议和隐私政策' }).waitFor()
+      await shot('privacy')
       await privacy.getByRole('button', { name: '同意', exact: true }).click()
       await privacy.waitFor({ state: 'detached' })
 
@@ -57,6 +58,8 @@ const flows: Flow[] = [
       await page.locator('.home__create', { hasText: '创作' }).waitFor({ state: 'visible' })
 
       step('first-start login box')
+      await page.locator('.login-box').waitFor({ state: 'visible' })
+      await shot('login box')
       await page.locator('.login-box').getByRole('button', { name: '取消' }).click()
       await page.locator('.login-box').waitFor({ state: 'detached' })
 
@@ -72,6 +75,7 @@ const flows: Flow[] = [
         await expectAddress(page, '/' + path)
         await expectTop(page, path, title)
         await page.locator(`.q-tabbar [data-tab="${i}"].q-tabbar__item--on`).waitFor()
+        await shot(`tab ${i}`)
       }
 
       step('back to tab 0')
@@ -82,7 +86,7 @@ const flows: Flow[] = [
   },
   {
     name: 'page by address and back button',
-    async run({ page, context, base, step }) {
+    async run({ page, context, base, step, shot }) {
       await presetStorage(context, returningUser)
 
       step('open ranking by address')
@@ -90,6 +94,7 @@ const flows: Flow[] = [
       await expectTop(page, 'pages/scq/ranking/ranking', '排行榜')
       await topFrame(page).locator('.q-placeholder__title', { hasText: '此页面暂未开放' }).waitFor()
       await expectAddress(page, '/pages/scq/ranking/ranking')
+      await shot('ranking')
 
       step('browser back to home')
       await page.goBack()
@@ -107,7 +112,7 @@ const flows: Flow[] = [
   },
   {
     name: 'reload keeps the stack',
-    async run({ page, context, base, step }) {
+    async run({ page, context, base, step, shot }) {
       await presetStorage(context, returningUser)
 
       step('open 创作 from home')
@@ -122,6 +127,7 @@ const flows: Flow[] = [
       await expectTop(page, 'pages/draw/draw', '创作')
       // The back arrow shows only when a page lies beneath: the home was put back under it.
       await topFrame(page).locator('.q-titlebar__back').waitFor({ state: 'visible' })
+      await shot('reloaded')
 
       step('browser back to home')
       await page.goBack()

@@ -3,6 +3,7 @@
 // of PAGE_SIZE that the app walks with `star` until a short page comes back.
 import type Database from 'better-sqlite3'
 import type { Db } from './db'
+import type { Section } from './seed/catalogue'
 
 export const PAGE_SIZE = 18
 export const VIDEO_PAGE_SIZE = 8
@@ -20,6 +21,11 @@ export interface GeneratorItem {
 }
 
 const FIELDS = 'id, title, typeid, jierudizhi, litpic, flag, click, description, type'
+
+/** A catalogue item with the home feed section it belongs to. */
+export interface CatalogueEntry extends GeneratorItem {
+  section: Section
+}
 
 const FEATURED = {
   tuijian: `SELECT ${FIELDS} FROM generators WHERE section = 'picture' ORDER BY flag = 2 DESC, click DESC, id LIMIT 12`,
@@ -39,6 +45,9 @@ const PAGED = {
   video: `SELECT ${FIELDS} FROM generators WHERE section = 'video' ORDER BY pubdate DESC, id DESC ${PAGE}`,
 } as const
 
+// The avatar service's hot templates: the most used avatar generators.
+const HOT_AVATARS = `SELECT ${FIELDS} FROM generators WHERE section = 'avatar' ORDER BY click DESC, id LIMIT 10`
+
 export type FeaturedState = keyof typeof FEATURED
 export type PagedState = Exclude<keyof typeof PAGED, 'video'>
 
@@ -51,8 +60,19 @@ export interface PageRequest {
 export class Catalogue {
   private readonly featured: Map<string, Database.Statement>
   private readonly paged: Map<string, Database.Statement>
+  private readonly hotAvatarList: Database.Statement
+  private readonly byAddress: Database.Statement
+  private readonly byId: Database.Statement
+  private readonly sameCategory: Database.Statement
 
   constructor(db: Db) {
+    this.hotAvatarList = db.prepare(HOT_AVATARS)
+    this.byAddress = db.prepare(`SELECT section, ${FIELDS} FROM generators WHERE jierudizhi = ?`)
+    this.byId = db.prepare(`SELECT section, ${FIELDS} FROM generators WHERE id = ?`)
+    this.sameCategory = db.prepare(
+      `SELECT section, ${FIELDS} FROM generators WHERE section = @section AND typeid = @typeid AND id <> @id
+       ORDER BY click DESC, id LIMIT @limit`,
+    )
     this.featured = new Map(Object.entries(FEATURED).map(([state, sql]) => [state, db.prepare(sql)]))
     this.paged = new Map(Object.entries(PAGED).map(([state, sql]) => [state, db.prepare(sql)]))
   }
@@ -67,6 +87,24 @@ export class Catalogue {
 
   featuredList(state: FeaturedState): GeneratorItem[] {
     return this.featured.get(state)!.all() as GeneratorItem[]
+  }
+
+  /** The item at a content address such as "/cx2/8164/". */
+  entryAt(address: string): CatalogueEntry | undefined {
+    return this.byAddress.get(address) as CatalogueEntry | undefined
+  }
+
+  entry(id: number): CatalogueEntry | undefined {
+    return this.byId.get(id) as CatalogueEntry | undefined
+  }
+
+  /** Other items of the same section and category, most used first. */
+  neighbours(entry: CatalogueEntry, limit: number): CatalogueEntry[] {
+    return this.sameCategory.all({ section: entry.section, typeid: entry.typeid, id: entry.id, limit }) as CatalogueEntry[]
+  }
+
+  hotAvatars(): GeneratorItem[] {
+    return this.hotAvatarList.all() as GeneratorItem[]
   }
 
   page(state: PagedState | 'video', { page, cid }: PageRequest, size = PAGE_SIZE): GeneratorItem[] {

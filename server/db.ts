@@ -4,6 +4,8 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { buildCatalogue } from './seed/catalogue'
+import { buildMaterialCategories, buildMaterials } from './seed/materials'
+import { buildTests } from './seed/tests'
 
 export type Db = Database.Database
 
@@ -23,6 +25,35 @@ CREATE TABLE IF NOT EXISTS generators (
 );
 CREATE INDEX IF NOT EXISTS generators_section_pubdate ON generators (section, pubdate DESC, id DESC);
 CREATE INDEX IF NOT EXISTS generators_section_click ON generators (section, click DESC, id);
+
+CREATE TABLE IF NOT EXISTS tests (
+  id      INTEGER PRIMARY KEY,
+  type    INTEGER NOT NULL,
+  tid     INTEGER NOT NULL,
+  title   TEXT    NOT NULL,
+  flag    INTEGER NOT NULL DEFAULT 0,
+  click   INTEGER NOT NULL DEFAULT 0,
+  des     TEXT    NOT NULL DEFAULT '',
+  pubdate INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tests_pubdate ON tests (pubdate DESC, id DESC);
+
+CREATE TABLE IF NOT EXISTS material_categories (
+  id    INTEGER PRIMARY KEY,
+  title TEXT    NOT NULL,
+  image TEXT    NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS materials (
+  id      INTEGER PRIMARY KEY,
+  cid     INTEGER NOT NULL REFERENCES material_categories (id),
+  title   TEXT    NOT NULL,
+  image   TEXT    NOT NULL,
+  author  TEXT    NOT NULL DEFAULT '',
+  click   INTEGER NOT NULL DEFAULT 0,
+  pubdate INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS materials_click ON materials (click DESC, id);
 
 CREATE TABLE IF NOT EXISTS err_log (
   id         INTEGER PRIMARY KEY,
@@ -47,17 +78,23 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
-  seedCatalogue(db)
+  seed(db, 'generators', buildCatalogue)
+  seed(db, 'tests', buildTests)
+  seed(db, 'material_categories', buildMaterialCategories)
+  seed(db, 'materials', buildMaterials)
   return db
 }
 
-function seedCatalogue(db: Db): void {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM generators').get() as { n: number }
+/** Fills an empty table from its seed; a table with rows (an earlier start) is left alone. */
+function seed<Row extends object>(db: Db, table: string, rows: () => Row[]): void {
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }
   if (n > 0) return
-  const insert = db.prepare(`
-    INSERT INTO generators (id, section, title, typeid, jierudizhi, litpic, flag, click, description, type, pubdate)
-    VALUES (@id, @section, @title, @typeid, @jierudizhi, @litpic, @flag, @click, @description, @type, @pubdate)`)
+  const all = rows()
+  const columns = Object.keys(all[0])
+  const insert = db.prepare(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')})`,
+  )
   db.transaction(() => {
-    for (const generator of buildCatalogue()) insert.run(generator)
+    for (const row of all) insert.run(row)
   })()
 }

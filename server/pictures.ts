@@ -3,21 +3,25 @@
 // covers look different. Drawing a JPEG costs milliseconds, so the bytes are kept in
 // a small LRU; only known names reach here, which bounds what can be cached.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
+import { FONT, registerFonts } from './fonts'
 
 export type CoverFile = 'icon.jpg' | 'icon-2.jpg'
 export const COVER_FILES: readonly CoverFile[] = ['icon.jpg', 'icon-2.jpg']
 export const BANNER_COUNT = 3
 
-const SIZES: Record<CoverFile | 'banner', [number, number]> = {
+const SIZES: Record<CoverFile | 'banner' | 'test' | 'avatar', [number, number]> = {
   'icon.jpg': [320, 224],
   'icon-2.jpg': [300, 420], // the effects tab shows tall cards in a waterfall
   banner: [720, 188],
+  test: [300, 220],
+  // Material avatars are shown at full width on their page and as 300 × 300 thumbnails.
+  avatar: [600, 600],
 }
 
 const JPEG_QUALITY = 82
 const CACHE_ENTRIES = 256
 
-function hueOf(text: string): number {
+export function hueOf(text: string): number {
   let hash = 2166136261
   for (const ch of text) hash = Math.imul(hash ^ ch.charCodeAt(0), 16777619)
   return (hash >>> 0) % 360
@@ -48,13 +52,14 @@ function label(ctx: SKRSContext2D, width: number, height: number, big: string, s
   ctx.fillStyle = '#ffffff'
   ctx.shadowColor = 'rgba(0, 0, 0, 0.35)'
   ctx.shadowBlur = unit / 30
-  ctx.font = `bold ${Math.round(unit * 0.32)}px sans-serif`
+  ctx.font = `bold ${Math.round(unit * 0.32)}px ${FONT}`
   ctx.fillText(big, width / 2, height / 2)
-  ctx.font = `${Math.round(unit * 0.1)}px sans-serif`
-  ctx.fillText(small, width / 2, height / 2 + unit * 0.27)
+  ctx.font = `${Math.round(unit * 0.1)}px ${FONT}`
+  ctx.fillText(small, width / 2, height / 2 + unit * 0.27, width * 0.9)
 }
 
 async function draw(size: [number, number], seed: string, big: string, small: string): Promise<Buffer> {
+  registerFonts()
   const [width, height] = size
   const canvas = createCanvas(width, height)
   const ctx = canvas.getContext('2d')
@@ -77,7 +82,18 @@ export class PictureCache {
     return this.remember(`banner/${n}`, () => draw(SIZES.banner, `banner${n * 7919}`, `0${n}`, 'QUOLLE'))
   }
 
-  private remember(key: string, render: () => Promise<Buffer>): Promise<Buffer> {
+  /** Cover of a test: its number and title. */
+  testCover(id: number, title: string): Promise<Buffer> {
+    return this.remember(`test/${id}`, () => draw(SIZES.test, `test${id * 104729}`, '测', title))
+  }
+
+  /** A material avatar or the picture of a material category ("material/3.jpg", "cate/2.jpg"). */
+  avatar(image: string, title: string): Promise<Buffer> {
+    return this.remember(`head/${image}`, () => draw(SIZES.avatar, `head${image}`, [...title][0] ?? '头', title))
+  }
+
+  /** Any picture of the stand-in that is drawn once and then served from memory. */
+  remember(key: string, render: () => Promise<Buffer>): Promise<Buffer> {
     const hit = this.entries.get(key)
     if (hit) {
       // Re-inserting moves the entry to the young end of the Map's order.

@@ -6,6 +6,7 @@ type Loader = () => Promise<{ default: PageDefinition }>
 
 const built: Record<string, Loader> = {
   'pages/index/index': () => import('./index/index'),
+  'pages/scq/arc/arc': () => import('./scq/arc/arc'),
 }
 
 export const builtPages = Object.keys(built)

@@ -3,6 +3,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 
 const built: Record<string, () => Promise<Component>> = {
   'pages/index/index': () => import('./index/index.vue'),
+  'pages/scq/arc/arc': () => import('./scq/arc/arc.vue'),
 }
 
 const cache = new Map<string, Component>()

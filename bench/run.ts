@@ -1,0 +1,116 @@
+// Figures for the built app in headless Chromium: `npm run bench`. Not a test: it prints
+// numbers (and keeps them in bench/out/latest.json) for comparing builds by eye.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser, Response } from 'playwright-core'
+import { DIST, ROOT, launchBrowser, newPhoneContext, presetStorage, startServer, type RunningServer } from '../e2e/lib'
+
+interface Bench {
+  browser: Browser
+  server: RunningServer
+}
+
+/** One named figure set; `run` prints its lines and returns the numbers to keep. */
+interface Measurement {
+  name: string
+  run(b: Bench): Promise<Record<string, unknown>>
+}
+
+const RUNS = 5
+const kB = (bytes: number) => (bytes / 1000).toFixed(2) + ' kB'
+const gz = (body: Buffer) => gzipSync(body, { level: 9 }).length
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** A fresh phone context of a user who has accepted the privacy terms; the first screen ends at the tab bar. */
+async function firstScreen(b: Bench, watch?: (r: Response) => void) {
+  const context = await newPhoneContext(b.browser)
+  await presetStorage(context, { privacy_accepted: true })
+  const page = await context.newPage()
+  if (watch) page.on('response', watch)
+  const t0 = performance.now()
+  await page.goto(b.server.base + '/', { waitUntil: 'commit' })
+  // Time since the navigation began, read in the page the moment the tab bar is laid out.
+  const inPage = await page.waitForFunction(
+    () => {
+      const bar = document.querySelector('.q-tabbar')
+      return bar && bar.getBoundingClientRect().height > 0 ? performance.now() : 0
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  )
+  const wall = performance.now() - t0
+  const pageMs = (await inPage.jsonValue()) as number
+  return { context, wall, pageMs }
+}
+
+const measurements: Measurement[] = [
+  {
+    name: `cold start to the tab bar (${RUNS} runs, fresh context each)`,
+    async run(b) {
+      const wall: number[] = []
+      const inPage: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const r = await firstScreen(b)
+        wall.push(r.wall)
+        inPage.push(r.pageMs)
+        await r.context.close()
+      }
+      const line = (label: string, xs: number[]) =>
+        console.log(`  ${label}: min ${Math.min(...xs).toFixed(0)} ms, median ${median(xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`)
+      line('goto → tab bar visible', wall)
+      line('in page, since navigation start', inPage)
+      return { wallMs: wall, inPageMs: inPage }
+    },
+  },
+  {
+    name: 'gzip size of the JS and CSS of the first screen',
+    async run(b) {
+      const responses: Response[] = []
+      const r = await firstScreen(b, (res) => {
+        const type = res.request().resourceType()
+        if (type === 'script' || type === 'stylesheet') responses.push(res)
+      })
+      const files: { path: string; type: string; raw: number; gzip: number }[] = []
+      for (const res of responses) {
+        const body = await res.body()
+        files.push({ path: new URL(res.url()).pathname, type: res.request().resourceType(), raw: body.length, gzip: gz(body) })
+      }
+      await r.context.close()
+      files.sort((x, y) => y.gzip - x.gzip)
+      for (const f of files) console.log(`  ${f.path.padEnd(40)} ${kB(f.raw).padStart(10)} raw ${kB(f.gzip).padStart(10)} gzip`)
+      const total = files.reduce((s, f) => s + f.gzip, 0)
+      console.log(`  total: ${files.length} files, ${kB(total)} gzip`)
+
+      // Everything the build made, to show how much stays behind until a page asks for it.
+      const assets = join(DIST, 'assets')
+      const all = readdirSync(assets).filter((f) => statSync(join(assets, f)).isFile())
+      const allGzip = all.reduce((s, f) => s + gz(readFileSync(join(assets, f))), 0)
+      console.log(`  all of dist/assets: ${all.length} files, ${kB(allGzip)} gzip (first screen loads ${((100 * total) / allGzip).toFixed(0)}%)`)
+      return { files, totalGzip: total, distAssets: { files: all.length, gzip: allGzip } }
+    },
+  },
+]
+
+const server = await startServer()
+let browser: Browser | undefined
+const figures: Record<string, unknown> = {}
+try {
+  browser = await launchBrowser()
+  for (const m of measurements) {
+    console.log(m.name)
+    figures[m.name] = await m.run({ browser, server })
+  }
+  const out = join(ROOT, 'bench', 'out')
+  mkdirSync(out, { recursive: true })
+  writeFileSync(join(out, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), figures }, null, 2) + '\n')
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e)
+  process.exitCode = 1
+} finally {
+  await browser?.close().catch(() => undefined)
+  await server.close()
+}
