@@ -79,7 +79,8 @@ export function createInstance(def: PageDefinition, ctx: PageContext<unknown>, l
     if (name === 'data') continue
     if (typeof value !== 'function') {
       // Plain members (timer ids and the like) are per page: each instance gets its own copy.
-      instance[name] = typeof value === 'object' && value !== null ? { ...value } : value
+      instance[name] =
+        value instanceof Map ? new Map(value) : value instanceof Set ? new Set(value) : Array.isArray(value) ? [...value] : typeof value === 'object' && value !== null ? { ...value } : value
       continue
     }
     const fn = value as AnyFn

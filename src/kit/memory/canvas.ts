@@ -7,7 +7,7 @@ interface NodeBitmap extends Bitmap {
   image: Image | Canvas
 }
 
-export function createMemoryCanvas(readFile: (path: string) => string | undefined): CanvasFacility {
+export function createMemoryCanvas(readFile: (path: string) => string | undefined, fetchBytes: (url: string) => Promise<Uint8Array>): CanvasFacility {
   return {
     create(width, height) {
       const canvas = createCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)))
@@ -34,6 +34,8 @@ export function createMemoryCanvas(readFile: (path: string) => string | undefine
       const stored = readFile(src)
       if (stored !== undefined) input = Buffer.from(stored, 'base64')
       else if (src.startsWith('data:')) input = Buffer.from(src.slice(src.indexOf(',') + 1), 'base64')
+      // Addresses are fetched like the phone would, from the services the kit talks to.
+      else if (/^(\/|https?:)/.test(src)) input = Buffer.from(await fetchBytes(src))
       const image = await loadImage(input)
       const bitmap: NodeBitmap = { width: image.width, height: image.height, image }
       return bitmap

@@ -1,0 +1,170 @@
+// The sticker editor: the photo accepted on the generator form is the background,
+// the generator's numbered stickers are placed, moved, scaled and turned on it, and
+// the picture is made on the phone at the photo's own resolution.
+import { definePage } from '../../../../app/page'
+import { readKey, writeKey } from '../../../../app/storageKeys'
+import type { Bitmap } from '../../../../kit/types'
+import type { Query } from '../../../../runtime/stack'
+import { boxFor, distance, fingerAngle, moved, onPhoto, pinched, placeSticker, type Box, type Point, type Sticker } from './stickers'
+
+export const NEED_STICKER = '请选择小图标'
+const MIN_WAIT_MS = 5000
+
+export default definePage({
+  data: () => ({
+    title: '',
+    address: '',
+    background: '',
+    box_data: { scale: 1, w: 0, h: 0 } as Box,
+    sourcesData: [] as { url: string; thumb: string }[],
+    datas: [] as Sticker[],
+    data_i: -1,
+    adMsgState: false,
+    ready: false,
+  }),
+
+  /** Gesture state: the anchor and the copy of the sticker taken when the gesture began. */
+  gesture: {
+    anchor: null as null | Point,
+    start: null as null | { distance: number; rotate: number; angle: number | null },
+    copy: null as null | Sticker,
+  },
+  /** Loaded pictures by address, for drawing. */
+  bitmaps: new Map<string, Bitmap>(),
+
+  async onLoad(query: Query) {
+    const { kit } = this
+    const gd = this.app.globalData
+    this.bitmaps = new Map()
+    const address = query.address ?? ''
+    const count = Math.max(0, Math.floor(Number(query.icon_num) || 0))
+    const sourcesData = Array.from({ length: count }, (_, n) => ({
+      url: `${gd.hosts.main}/cx${address}/res/a${n + 1}.png`,
+      thumb: `${gd.hosts.main}/cx${address}/res/a${n + 1}_.png`,
+    }))
+    this.setData({ title: query.title ?? '', address, sourcesData })
+    const background = readKey(kit.storage, 'img_bg')
+    kit.notices.showLoading('加载中', true)
+    try {
+      if (typeof background !== 'string' || !background) throw new Error('no background picture stored')
+      const bitmap = await kit.canvas.loadImage(background)
+      this.bitmaps.set(background, bitmap)
+      this.setData({ background, box_data: boxFor(bitmap, kit.system.info().windowWidth), ready: true })
+    } catch (e) {
+      kit.system.log('error', 'sticker background unreadable', e)
+      kit.notices.showToast({ title: '请先在上一页上传照片', icon: 'none' })
+    } finally {
+      kit.notices.hideLoading()
+    }
+  },
+
+  async place(n: number) {
+    const source = this.data.sourcesData[n]
+    if (!source || !this.data.ready) return
+    const { kit } = this
+    kit.notices.showLoading('加载中', true)
+    try {
+      const bitmap = this.bitmaps.get(source.url) ?? (await kit.canvas.loadImage(source.url))
+      this.bitmaps.set(source.url, bitmap)
+      const datas = [...this.data.datas, placeSticker(source.url, bitmap, this.data.box_data)]
+      this.setData({ datas, data_i: datas.length - 1 })
+    } catch (e) {
+      kit.system.log('error', 'sticker picture unreadable', source.url, e)
+      kit.notices.showToast({ title: '贴纸加载失败', icon: 'none' })
+    } finally {
+      kit.notices.hideLoading()
+    }
+  },
+
+  select(i: number) {
+    if (this.data.datas[i]) this.setData({ data_i: i })
+  },
+
+  remove() {
+    const i = this.data.data_i
+    if (i < 0) return
+    const datas = this.data.datas.filter((_, n) => n !== i)
+    this.setData({ datas, data_i: datas.length - 1 })
+  },
+
+  /** Touches in box coordinates. */
+  touchStart(touches: Point[]) {
+    const s = this.data.datas[this.data.data_i]
+    if (!s || touches.length === 0) return
+    if (touches.length === 1) this.gesture = { anchor: touches[0], start: null, copy: { ...s } }
+    else this.gesture = { anchor: null, start: { distance: distance(touches[0], touches[1]), rotate: s.rotate, angle: fingerAngle(touches[0], touches[1]) }, copy: { ...s } }
+  },
+
+  touchMove(touches: Point[]) {
+    const i = this.data.data_i
+    const { copy, anchor, start } = this.gesture
+    if (!this.data.datas[i] || !copy) return
+    let next: Sticker | null = null
+    if (touches.length === 1 && anchor) next = moved(copy, anchor, touches[0])
+    else if (touches.length >= 2 && start) next = pinched(copy, start, touches[0], touches[1])
+    if (next) this.setData({ datas: this.data.datas.map((s, n) => (n === i ? next : s)) })
+  },
+
+  /** A finger lifted: with one still down, moving goes on from where the sticker now is. */
+  touchEnd(remaining: Point[]) {
+    const s = this.data.datas[this.data.data_i]
+    if (s && remaining.length === 1) this.gesture = { anchor: remaining[0], start: null, copy: { ...s } }
+    else if (remaining.length === 0) this.gesture = { anchor: null, start: null, copy: null }
+  },
+
+  submit() {
+    if (this.data.datas.length === 0) {
+      this.kit.notices.showToast({ title: NEED_STICKER, icon: 'none' })
+      return
+    }
+    this.adStep()
+  },
+
+  /** The rewarded-ad step; without an ad due the picture is made with the waiting overlay. */
+  adStep() {
+    void this.draw(true)
+  },
+
+  async draw(wait: boolean) {
+    const { kit } = this
+    const box = this.data.box_data
+    const bg = this.bitmaps.get(this.data.background)
+    if (!bg) return
+    if (wait) this.setData({ adMsgState: true })
+    const started = kit.clock.now()
+    writeKey(kit.storage, 'timestamp', started)
+    const k = box.scale
+    const width = Math.round(box.w / k)
+    const height = Math.round(box.h / k)
+    let path: string
+    try {
+      const ctx = kit.canvas.create(width, height)
+      ctx.drawImage(bg, 0, 0, width, height)
+      for (const s of this.data.datas) {
+        const pic = this.bitmaps.get(s.url)
+        if (!pic) continue
+        const p = onPhoto(s, box)
+        ctx.save()
+        ctx.translate(p.cx, p.cy)
+        ctx.rotate(p.radians)
+        ctx.drawImage(pic, -p.w / 2, -p.h / 2, p.w, p.h)
+        ctx.restore()
+      }
+      const dataUrl = await ctx.toDataURL({ type: 'png', x: 0, y: 0, width, height, destWidth: width, destHeight: height })
+      path = await kit.files.writeBase64(`${kit.files.docRoot}sticker${started}.png`, dataUrl.slice(dataUrl.indexOf(',') + 1))
+    } catch (e) {
+      kit.system.log('error', 'sticker picture could not be made', e)
+      this.setData({ adMsgState: false })
+      kit.notices.showToast({ title: '图片生成失败，请重试', icon: 'none' })
+      return
+    }
+    const finish = () => {
+      this.setData({ adMsgState: false })
+      writeKey(kit.storage, 'imgOk', path)
+      void this.nav.redirectTo({ url: `../imgok/imgok?title=${this.data.title}&address=${this.data.address}` })
+    }
+    const left = wait ? started + MIN_WAIT_MS - kit.clock.now() : 0
+    if (left > 0) kit.clock.setTimeout(finish, left)
+    else finish()
+  },
+})
