@@ -38,7 +38,7 @@ const flows: Flow[] = [
       await privacy.getByRole('heading', { name: '服务协议和隐私政策' }).waitFor()
       await shot('privacy')
       await privacy.getByRole('button', { name: '同意', exact: true }).click()
-      await privacy.waitFor({ state: 'detached' })
+      await privacy.waitFor({ state: 'hidden' })
 
       step('loading notice')
       // The notice may come and go before the first look; either it says 加载中 or the tab bar is already up.
@@ -61,7 +61,7 @@ const flows: Flow[] = [
       await page.locator('.login-box').waitFor({ state: 'visible' })
       await shot('login box')
       await page.locator('.login-box').getByRole('button', { name: '取消' }).click()
-      await page.locator('.login-box').waitFor({ state: 'detached' })
+      await page.locator('.login-box').waitFor({ state: 'hidden' })
 
       const tabs: [number, string, string | null][] = [
         [1, 'pages/gongju/gongju', '常用工具'],

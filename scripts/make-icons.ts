@@ -148,3 +148,34 @@ badge('static/images/jx.png', '#8e5cf7', 'diamond')
   c.stroke()
   writeFileSync(join(out, 'static/images/icon-next.jpg'), canvas.toBuffer('image/jpeg', 90))
 }
+
+// The sticker editor's delete mark and the generator form's voice-over icon.
+icon('static/images/icon_del.png', 48, (c, s) => {
+  c.fillStyle = '#ff3333'
+  c.beginPath()
+  c.arc(s / 2, s / 2, s / 2, 0, Math.PI * 2)
+  c.fill()
+  c.strokeStyle = '#ffffff'
+  c.lineWidth = s * 0.1
+  c.lineCap = 'round'
+  c.beginPath()
+  c.moveTo(s * 0.32, s * 0.32)
+  c.lineTo(s * 0.68, s * 0.68)
+  c.moveTo(s * 0.68, s * 0.32)
+  c.lineTo(s * 0.32, s * 0.68)
+  c.stroke()
+})
+icon('static/video/icon-audio.png', 64, (c, s) => {
+  c.fillStyle = '#ff3333'
+  round(c, s * 0.36, s * 0.12, s * 0.28, s * 0.46, s * 0.14)
+  c.fill()
+  c.strokeStyle = '#ff3333'
+  c.lineWidth = s * 0.06
+  c.beginPath()
+  c.arc(s / 2, s * 0.42, s * 0.24, 0.15 * Math.PI, 0.85 * Math.PI)
+  c.stroke()
+  c.beginPath()
+  c.moveTo(s / 2, s * 0.66)
+  c.lineTo(s / 2, s * 0.84)
+  c.stroke()
+})

@@ -8,19 +8,32 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { readSettings, type Settings } from '../config/settings'
 import { Catalogue } from './catalogue'
+import { VideoEncoder } from './generators/video'
 import type { ServerContext } from './context'
 import { openDatabase, type Db } from './db'
 import { hostPrefix } from './hosts'
+import type { Accounts } from './accounts'
+import { SECRET_VARIABLE, providerSecret } from './simProvider'
+import { Materials } from './materials'
 import { UPLOAD_LIMITS } from './parts'
 import { PictureDecoder } from './pictureDecoder'
 import { PictureCache } from './pictures'
 import { RefreshStore, type RefreshConfig } from './refreshStore'
+import { TestCatalogue } from './testCatalogue'
+import { avatarApiRoutes, avatarPictureRoutes } from './routes/avatarService'
 import { catalogueRoutes } from './routes/catalogue'
+import { generatorRoutes } from './routes/generators'
+import { adVideoRoutes, storedMediaRoutes, videoCacheRoutes } from './routes/media'
 import { checkRoutes } from './routes/check'
+import { createLoginService, loginRoutes, type LoginConfig } from './routes/login'
 import { pictureRoutes } from './routes/pictures'
+import { posterRoutes } from './routes/poster'
 import { refreshRoutes } from './routes/refresh'
 import { addSecurityHeaders, isAppPath, registerApp } from './routes/static'
+import { testListRoutes } from './routes/tests'
 import { storageRoutes, uploadRoutes } from './routes/uploads'
+import { voiceRoutes } from './routes/voice'
+import { agreementRoutes, downloadRoutes, shareRoutes } from './routes/webPages'
 
 export interface BuildOptions {
   dataDir?: string
@@ -30,6 +43,10 @@ export interface BuildOptions {
   /** Milliseconds since 1970; signatures are checked against this clock. */
   now?: () => number
   logger?: boolean
+  /** Signs the simulated sign-in providers' tokens; default $QUOLLE_PROVIDER_SECRET, else a secret kept in the data folder. */
+  providerSecret?: string
+  /** Whether the login box offers the account login; default on unless QUOLLE_ACCOUNT_LOGIN is "0". */
+  accountLogin?: boolean
 }
 
 /** Handles for tests and tools that drive the stand-in from the inside. */
@@ -47,6 +64,11 @@ export interface StandIn {
   resetRefresh(): void
   /** The next n refresh requests answer a 502 HTML error page. */
   failRefresh(n: number): void
+  /** Users and sessions (userForToken for endpoints that act on an account). */
+  accounts: Accounts
+  loginConfig(): LoginConfig
+  /** Switches what the login configuration answers, e.g. { account: false }. */
+  setLoginConfig(config: Partial<LoginConfig>): void
 }
 
 declare module 'fastify' {
@@ -59,7 +81,9 @@ const SERVER_ERROR = { code: '0', msg: '服务器异常' }
 
 function dataFolder(options: BuildOptions): string {
   const dir = resolve(options.dataDir ?? process.env.QUOLLE_DATA_DIR ?? 'data')
-  mkdirSync(join(dir, 'oss', 'uploads'), { recursive: true })
+  for (const folder of [['oss', 'uploads'], ['oss', 'results'], ['oss', 'audio'], ['video']]) {
+    mkdirSync(join(dir, ...folder), { recursive: true })
+  }
   return dir
 }
 
@@ -82,6 +106,8 @@ function handleErrors(app: FastifyInstance, serveApp: Awaited<ReturnType<typeof 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings(process.env)
   const dataDir = dataFolder(options)
+  // Before anything is opened, so a bad secret stops the start cleanly.
+  const signingSecret = providerSecret(dataDir, options.providerSecret ?? process.env[SECRET_VARIABLE])
   const app = Fastify({
     logger: options.logger ?? false,
     // Favourite pictures are built as address + "/icon.jpg" from addresses that end in "/".
@@ -90,8 +116,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const db = openDatabase(dataDir)
   const decoder = new PictureDecoder((exit) => app.log.warn(exit, 'picture decoder stopped; a malformed picture was refused'))
+  const videos = new VideoEncoder()
   app.addHook('onClose', async () => {
     decoder.close()
+    await videos.close()
     db.close()
   })
   const ctx: ServerContext = {
@@ -100,13 +128,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now: options.now ?? Date.now,
     db,
     catalogue: new Catalogue(db),
+    tests: new TestCatalogue(db),
+    materials: new Materials(db),
     refresh: new RefreshStore(dataDir, settings.hosts, app.log),
     pictures: new PictureCache(),
     decoder,
+    videos,
     uploadsDir: join(dataDir, 'oss', 'uploads'),
+    resultsDir: join(dataDir, 'oss', 'results'),
+    audioDir: join(dataDir, 'oss', 'audio'),
+    videosDir: join(dataDir, 'video'),
     refreshFailures: { remaining: 0 },
   }
 
+  const login = createLoginService(ctx, {
+    secret: signingSecret,
+    accountLogin: options.accountLogin ?? process.env.QUOLLE_ACCOUNT_LOGIN !== '0',
+  })
   const standIn: StandIn = {
     db,
     dataDir,
@@ -118,6 +156,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     failRefresh: (n) => {
       ctx.refreshFailures.remaining = Math.max(0, Math.floor(n))
     },
+    accounts: login.accounts,
+    loginConfig: () => ({ ...login.config }),
+    setLoginConfig: (config) => void Object.assign(login.config, config),
   }
   app.decorate('standIn', standIn)
 
@@ -130,9 +171,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(catalogueRoutes(ctx), at('main'))
   await app.register(pictureRoutes(ctx), at('main'))
   await app.register(checkRoutes(ctx), at('main'))
+  await app.register(posterRoutes(), at('main'))
   await app.register(refreshRoutes(ctx), at('service'))
   await app.register(uploadRoutes(ctx), at('service'))
+  await app.register(loginRoutes(ctx, login), at('service'))
   await app.register(storageRoutes(ctx), at('oss'))
+  await app.register(testListRoutes(ctx), at('service'))
+  await app.register(shareRoutes(ctx), at('service'))
+  await app.register(avatarApiRoutes(ctx), at('tool'))
+  await app.register(avatarPictureRoutes(ctx), at('avatar'))
+  await app.register(agreementRoutes(), at('agree'))
+  await app.register(downloadRoutes(ctx), at('redirect'))
+  await app.register(generatorRoutes(ctx), at('main'))
+  await app.register(voiceRoutes(ctx), at('main'))
+  await app.register(storedMediaRoutes(ctx), at('oss'))
+  await app.register(adVideoRoutes(ctx), at('advideo'))
+  await app.register(videoCacheRoutes(ctx), at('vcache'))
 
   await app.ready()
   return app

@@ -2,9 +2,12 @@
 import type { Settings } from '../config/settings'
 import type { Catalogue } from './catalogue'
 import type { Db } from './db'
+import type { Materials } from './materials'
 import type { PictureDecoder } from './pictureDecoder'
 import type { PictureCache } from './pictures'
 import type { RefreshStore } from './refreshStore'
+import type { VideoEncoder } from './generators/video'
+import type { TestCatalogue } from './testCatalogue'
 
 export interface ServerContext {
   settings: Settings
@@ -13,11 +16,21 @@ export interface ServerContext {
   now: () => number
   db: Db
   catalogue: Catalogue
+  tests: TestCatalogue
+  materials: Materials
   refresh: RefreshStore
   pictures: PictureCache
   /** Decodes uploaded pictures out of process. */
   decoder: PictureDecoder
+  /** Encodes generator videos in a worker thread. */
+  videos: VideoEncoder
   uploadsDir: string
+  /** Rendered pictures (object storage host, "/results/"). */
+  resultsDir: string
+  /** Uploaded voice recordings (object storage host, "/audio/"). */
+  audioDir: string
+  /** Rendered and example videos (ad video and video cache hosts). */
+  videosDir: string
   /** How many of the next refresh requests fail with a gateway error page. */
   refreshFailures: { remaining: number }
 }

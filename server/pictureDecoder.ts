@@ -13,9 +13,20 @@ export interface PictureStats {
   max: [number, number, number, number]
 }
 
+/** RGBA pixels, four bytes a pixel, rows top to bottom. */
+export interface PicturePixels {
+  width: number
+  height: number
+  data: Buffer
+}
+
 export class PictureUnreadable extends Error {}
 
-type Answer = { id: number; ok: true; stats: PictureStats } | { id: number; ok: false; error: string }
+type Answer =
+  | { id: number; ok: true; stats?: PictureStats; pixels?: PicturePixels }
+  | { id: number; ok: false; error: string }
+
+type Job = { bytes: Buffer; maxSide?: number }
 
 const WORKER = fileURLToPath(new URL('./pictureDecoderWorker.mjs', import.meta.url))
 const JOB_TIMEOUT_MS = 15_000
@@ -29,10 +40,24 @@ export class PictureDecoder {
   constructor(private readonly onCrash: (detail: { code: number | null; signal: string | null }) => void = () => {}) {}
 
   /** Size and channel ranges of a picture; rejects with PictureUnreadable when it cannot be decoded. */
-  stats(bytes: Buffer): Promise<PictureStats> {
-    const job = this.queue.then(() => this.run(bytes))
-    this.queue = job.catch(() => undefined)
-    return job
+  async stats(bytes: Buffer): Promise<PictureStats> {
+    const answer = await this.enqueue({ bytes })
+    if (!answer.stats) throw new PictureUnreadable('decoder answered no stats')
+    return answer.stats
+  }
+
+  /** The picture's pixels, scaled down so that neither side exceeds maxSide. */
+  async pixels(bytes: Buffer, maxSide: number): Promise<PicturePixels> {
+    const answer = await this.enqueue({ bytes, maxSide })
+    const pixels = answer.pixels
+    if (!pixels || pixels.data.length !== pixels.width * pixels.height * 4) throw new PictureUnreadable('decoder answered no pixels')
+    return { width: pixels.width, height: pixels.height, data: Buffer.from(pixels.data) }
+  }
+
+  private enqueue(job: Job): Promise<Extract<Answer, { ok: true }>> {
+    const run = this.queue.then(() => this.run(job))
+    this.queue = run.catch(() => undefined)
+    return run
   }
 
   close(): void {
@@ -59,11 +84,11 @@ export class PictureDecoder {
     return child
   }
 
-  private run(bytes: Buffer): Promise<PictureStats> {
+  private run({ bytes, maxSide }: Job): Promise<Extract<Answer, { ok: true }>> {
     if (this.closed) return Promise.reject(new PictureUnreadable('decoder closed'))
     const child = (this.child ??= this.spawn())
     const id = this.nextId++
-    return new Promise<PictureStats>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       const finish = (outcome: () => void) => {
         clearTimeout(timer)
         child.off('message', onMessage)
@@ -72,7 +97,7 @@ export class PictureDecoder {
       }
       const onMessage = (answer: Answer) => {
         if (answer.id !== id) return
-        finish(() => (answer.ok ? resolve(answer.stats) : reject(new PictureUnreadable(answer.error))))
+        finish(() => (answer.ok ? resolve(answer) : reject(new PictureUnreadable(answer.error))))
       }
       const onExit = () => finish(() => reject(new PictureUnreadable('decoder stopped on this picture')))
       const timer = setTimeout(() => {
@@ -81,7 +106,7 @@ export class PictureDecoder {
       }, JOB_TIMEOUT_MS)
       child.on('message', onMessage)
       child.on('exit', onExit)
-      child.send({ id, bytes }, (err) => {
+      child.send({ id, bytes, maxSide }, (err) => {
         if (err) finish(() => reject(new PictureUnreadable('decoder unavailable')))
       })
     })

@@ -1,6 +1,6 @@
-// Main API host: covers of the sample catalogue and the banner pictures. Addresses
-// are checked against the known kinds and file names, so a crawler cannot make the
-// server draw (and cache) arbitrary names.
+// Main API host: covers of the sample catalogue and of the tests, and the banner
+// pictures. Addresses are checked against the known kinds and file names, so a
+// crawler cannot make the server draw (and cache) arbitrary names.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context'
 import { BANNER_COUNT, COVER_FILES, type CoverFile } from '../pictures'
@@ -40,6 +40,14 @@ export function pictureRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.get<{ Params: Omit<CoverParams, 'file'> }>('/:kind/:num/icon.jpg', (request, reply) =>
       cover(reply, FAVOURITE_KINDS, { ...request.params, file: 'icon.jpg' }),
     )
+
+    // Test lists carry the whole cover address: main host + "/ceme/litpic/1001.jpg".
+    app.get<{ Params: { file: string } }>('/ceme/litpic/:file', (request, reply) => {
+      const match = /^(\d{1,9})\.jpg$/.exec(request.params.file)
+      const id = match ? Number(match[1]) : 0
+      const title = ctx.tests.titleOf(id)
+      return title === undefined ? notFound(reply) : sendJpeg(reply, ctx.pictures.testCover(id, title))
+    })
 
     app.get<{ Params: { file: string } }>('/banner/:file', (request, reply) => {
       const match = /^([1-9])\.jpg$/.exec(request.params.file)

@@ -44,15 +44,16 @@ const FIRST_ID = 1001
 const EPOCH = Date.UTC(2024, 2, 1) / 1000
 
 export function buildTests(): SeedTest[] {
-  const drafts: { type: number; tid: number; title: string }[] = []
-  // Categories interleave, so the latest page mixes them as a real feed would.
-  for (let i = 0; i < 6; i++) for (const tid of TEST_CATEGORIES) drafts.push({ type: TEST_TYPE, tid, title: TITLES[tid][i] })
-  PROMOTIONS.forEach(([tid, title], i) => drafts.splice(7 + i * 11, 0, { type: PROMOTION_TYPE, tid, title }))
+  const drafts: { type: number; tid: number; title: string; flag: 0 | 1 }[] = []
+  // Categories interleave, so the latest page mixes them as a real feed would. Two
+  // tests of each category are picks: sixteen, what the home page's grid asks for.
+  for (let i = 0; i < 6; i++) {
+    for (const tid of TEST_CATEGORIES) drafts.push({ type: TEST_TYPE, tid, title: TITLES[tid][i], flag: i % 3 === 0 ? 1 : 0 })
+  }
+  PROMOTIONS.forEach(([tid, title], i) => drafts.splice(7 + i * 11, 0, { type: PROMOTION_TYPE, tid, title, flag: 0 }))
   return drafts.map((draft, i) => ({
     id: FIRST_ID + i,
     ...draft,
-    // Every third test is a pick, so the featured list is long enough for the home grid.
-    flag: draft.type === TEST_TYPE && i % 3 === 0 ? 1 : 0,
     click: 1 + ((i * 37 + 11) % 480),
     des: draft.title + ENDINGS[i % ENDINGS.length],
     pubdate: EPOCH + (drafts.length - i) * 43200,

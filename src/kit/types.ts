@@ -267,10 +267,66 @@ export interface PictureInfo {
   type: string
 }
 export interface Pictures {
+  /**
+   * Size and type ("png", "jpeg", "gif", "webp") of a picture. `path` is a local file:
+   * a remote picture is downloaded first, as the phone's picture information does.
+   */
   getInfo(src: string): Promise<PictureInfo>
+  /** Paths of the chosen photos, at full size ("_doc/..."); rejects when the user cancels. */
   choose(options: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
+  /** The full-screen viewer over the page, at picture `current`; the user can save from it. */
   preview(urls: string[], current?: number): void
+  /** Rejects when the album refuses (no permission, album full, the user cancelled). */
   saveToAlbum(path: string): Promise<void>
+  /** The same for a local video file. */
+  saveVideoToAlbum(path: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- audio
+/** A finished recording: a file in the documents folder. */
+export interface RecordingResult {
+  tempFilePath: string
+  /** Milliseconds. */
+  duration: number
+}
+export interface MediaFailure {
+  errMsg: string
+}
+/**
+ * The microphone. Start and stop answer through the listeners, as the phone's
+ * recorder does: a stop may come from the page, from leaving it, or from the platform.
+ */
+export interface AudioRecorder {
+  readonly recording: boolean
+  start(): void
+  stop(): void
+  onStart(listener: () => void): () => void
+  onStop(listener: (r: RecordingResult) => void): () => void
+  onError(listener: (e: MediaFailure) => void): () => void
+  /** Stops a recording under way and drops the listeners. */
+  destroy(): void
+}
+export interface AudioPlayer {
+  /** A local path or an address; setting it loads that sound. */
+  src: string
+  /** Seconds. */
+  readonly currentTime: number
+  /** Seconds; 0 until known. */
+  readonly duration: number
+  readonly paused: boolean
+  play(): void
+  pause(): void
+  /** Pauses and rewinds to the start. */
+  stop(): void
+  seek(seconds: number): void
+  onTimeUpdate(listener: (t: { currentTime: number; duration: number }) => void): () => void
+  onEnded(listener: () => void): () => void
+  onError(listener: (e: MediaFailure) => void): () => void
+  destroy(): void
+}
+export interface Media {
+  createRecorder(): AudioRecorder
+  createAudio(src?: string): AudioPlayer
 }
 
 export interface Kit {
@@ -290,4 +346,5 @@ export interface Kit {
   share: Share
   ads: Ads
   pictures: Pictures
+  media: Media
 }

@@ -6,7 +6,14 @@ type Loader = () => Promise<{ default: PageDefinition }>
 
 const built: Record<string, Loader> = {
   'pages/index/index': () => import('./index/index'),
+  'pages/login/login': () => import('./login/login'),
   'pages/scq/arc/arc': () => import('./scq/arc/arc'),
+  'pages/scq/arc/imgok/imgok': () => import('./scq/arc/imgok/imgok'),
+  'pages/scq/arc/textok/textok': () => import('./scq/arc/textok/textok'),
+  'pages/scq/arc/lookimg/lookimg': () => import('./scq/arc/lookimg/lookimg'),
+  'pages/scq/arc/audio/audio': () => import('./scq/arc/audio/audio'),
+  'pages/scq/arc/uploadimg/index': () => import('./scq/arc/uploadimg/index'),
+  'pages/scq/arc/custom/draw': () => import('./scq/arc/custom/draw'),
 }
 
 export const builtPages = Object.keys(built)

@@ -3,7 +3,14 @@ import { defineAsyncComponent, type Component } from 'vue'
 
 const built: Record<string, () => Promise<Component>> = {
   'pages/index/index': () => import('./index/index.vue'),
+  'pages/login/login': () => import('./login/login.vue'),
   'pages/scq/arc/arc': () => import('./scq/arc/arc.vue'),
+  'pages/scq/arc/imgok/imgok': () => import('./scq/arc/imgok/imgok.vue'),
+  'pages/scq/arc/textok/textok': () => import('./scq/arc/textok/textok.vue'),
+  'pages/scq/arc/lookimg/lookimg': () => import('./scq/arc/lookimg/lookimg.vue'),
+  'pages/scq/arc/audio/audio': () => import('./scq/arc/audio/audio.vue'),
+  'pages/scq/arc/uploadimg/index': () => import('./scq/arc/uploadimg/index.vue'),
+  'pages/scq/arc/custom/draw': () => import('./scq/arc/custom/draw.vue'),
 }
 
 const cache = new Map<string, Component>()

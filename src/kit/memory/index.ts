@@ -2,7 +2,7 @@
 // logs, opened addresses, requests) and lets the test decide what the platform
 // answers (modals, network, clipboard, push taps, time).
 import type {
-  Bitmap, HttpRequest, HttpResponse, Kit, ModalOptions, ModalResult, NetworkType, PushMessage, SignInResult, SystemInfo,
+  CanvasFacility, HttpRequest, HttpResponse, Kit, ModalOptions, ModalResult, NetworkType, PushMessage, SignInResult, SystemInfo,
 } from '../types'
 import { createEventBus } from '../shared/eventBus'
 import { createNotices } from '../shared/notices'
@@ -11,6 +11,10 @@ import { VirtualClock } from './clock'
 import { buildMultipart } from './multipart'
 import { sniffPictureType } from '../shared/sniff'
 import { createMemoryCanvas } from './canvas'
+import { createMemoryShare } from './share'
+import { createMemoryAlbum } from './album'
+import { createMemoryAds } from './ads'
+import { createMemoryMedia, createMemoryPicker } from './media'
 
 export interface TransportRequest {
   method: 'GET' | 'POST'
@@ -207,6 +211,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   }
 
   const signInAnswers: ((provider: 'weixin' | 'apple') => Promise<SignInResult>)[] = []
+  const sharing = createMemoryShare()
+  const album = createMemoryAlbum({ files, http, loadImage: (src) => kit.canvas.loadImage(src) })
+  const memoryAds = createMemoryAds()
+  const picker = createMemoryPicker()
+  const memoryMedia = createMemoryMedia({ clock, files })
 
   const kit: Kit = {
     name: 'memory',
@@ -257,7 +266,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       remove: async (path) => void files.delete(path),
       displayUrl: (path) => (files.has(path) ? `data:${sniffPictureType(Buffer.from(files.get(path)!, 'base64')).mime};base64,${files.get(path)}` : path),
     },
-    canvas: createMemoryCanvas(readFile),
+    canvas: tracked(createMemoryCanvas(readFile, async (url) => {
+      const res = await http.request<Uint8Array>({ url, responseType: 'arraybuffer' })
+      if (res.statusCode >= 400) throw new Error(`picture answered ${res.statusCode}: ${url}`)
+      return res.data instanceof Uint8Array ? res.data : new Uint8Array(res.data as ArrayBuffer)
+    }), track),
     events: createEventBus((...a) => log('error', ...a)),
     clock,
     signIn: {
@@ -267,27 +280,16 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       },
       logout: async () => {},
     },
-    share: { share: async () => {} },
-    ads: {
-      available: () => true,
-      loadBanner: async (unitId) => ({ title: 'banner ' + unitId, image: '', href: '' }),
-      createRewardedVideoAd: () => ({
-        load: async () => {},
-        show: async () => {},
-        onClose: () => () => {},
-        onError: () => () => {},
-        destroy: () => {},
-      }),
-    },
+    share: sharing.share,
+    ads: memoryAds.ads,
     pictures: {
-      getInfo: async (src) => {
-        const b = (await kit.canvas.loadImage(src)) as Bitmap
-        return { width: b.width, height: b.height, path: src, type: 'png' }
-      },
-      choose: async () => [],
-      preview: () => {},
-      saveToAlbum: async () => {},
+      getInfo: album.pictures.getInfo,
+      choose: picker.choose,
+      preview: album.pictures.preview,
+      saveToAlbum: album.pictures.saveToAlbum,
+      saveVideoToAlbum: album.pictures.saveVideoToAlbum,
     },
+    media: memoryMedia.media,
   }
 
   /** Waits until every request in flight has answered and its callbacks have run. */
@@ -316,7 +318,25 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     installed,
     notifications,
     info,
+    /** Every share the app asked for, failed ones too. */
+    shared: sharing.shared,
+    failNextShare: sharing.failNextShare,
+    /** Paths saved to the album, in order. */
+    savedToAlbum: album.savedToAlbum,
+    savedVideos: album.savedVideos,
+    /** Every opening of the full-screen picture viewer: `{ urls, current }`. */
+    previewed: album.previewed,
+    failNextAlbumSave: album.failNextAlbumSave,
+    /** The album refuses the next n saves; `acceptNextSaves(8)` first makes the ninth the refused one. */
+    refuseNextSaves: album.refuseNextSaves,
+    acceptNextSaves: album.acceptNextSaves,
     settle,
+    /** Rewarded videos as the test plays them: `adControl.close({ isEnded })`, `failNextLoad()`, `shown`. */
+    adControl: memoryAds.control,
+    /** Photo choices as the test answers them: `pickerControl.pending[0].pick([path])`, `queue([path] | 'cancel')`. */
+    pickerControl: picker.control,
+    /** The microphone and players: `mediaControl.nextRecording({ tempFilePath, duration })`, `advancePlayback(s)`. */
+    mediaControl: memoryMedia.control,
     setTransport(t: Transport) {
       transport = t
     },
@@ -355,6 +375,20 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       }
       clock.jumpTo(until)
     },
+  }
+}
+
+/**
+ * Decoding and encoding pictures runs off the script thread in Node, like the phone's
+ * canvas; counted as in flight, so `settle` and `advance` wait for them as for requests.
+ */
+function tracked(canvas: CanvasFacility, track: <T>(p: Promise<T>) => Promise<T>): CanvasFacility {
+  return {
+    create(width, height) {
+      const ctx = canvas.create(width, height)
+      return { ...ctx, toDataURL: (o) => track(ctx.toDataURL(o)) }
+    },
+    loadImage: (src) => track(canvas.loadImage(src)),
   }
 }
 

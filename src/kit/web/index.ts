@@ -7,6 +7,12 @@ import { createNotices } from '../shared/notices'
 import { wrapContext, type Context2D } from '../shared/drawing'
 import { createWebHttp } from './http'
 import { createWebFiles } from './files'
+import { createWebPicker } from './pictures'
+import { createWebMedia } from './recorder'
+import { builtInServiceHost, createWebSignIn } from './signIn'
+import { createWebShare } from './share'
+import { createWebAds, type WebAdControls } from './ads'
+import { createWebAlbum, type WebAlbumControls } from './album'
 
 const STORE_PREFIX = 'quolle:'
 
@@ -16,6 +22,10 @@ export interface WebKitExtras {
   simulate: {
     tapPush(payload: unknown, extra?: Partial<PushMessage>): void
     receivePush(msg: PushMessage): void
+    /** The simulated rewarded videos: fail the next load, change the clip length. */
+    ads: WebAdControls
+    /** The simulated album: refuse the next saves. */
+    album: WebAlbumControls
   }
 }
 
@@ -72,6 +82,15 @@ export function createWebKit(location: Location = window.location): Kit & WebKit
     appChannel: '',
   })
   const networkType = (): NetworkType => (navigator.onLine ? 'wifi' : 'none')
+  const clock: Kit['clock'] = {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (id) => window.clearInterval(id),
+  }
+  const webAds = createWebAds({ search, clock, log })
+  const album = createWebAlbum({ files, loadImage: (src) => kit.canvas.loadImage(src), notices, log, search })
 
   const kit: Kit & WebKitExtras = {
     name: 'web',
@@ -159,52 +178,18 @@ export function createWebKit(location: Location = window.location): Kit & WebKit
       },
     },
     events: createEventBus((...a) => log('error', ...a)),
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id),
-    },
-    signIn: {
-      login: async () => {
-        throw new Error('login:fail not available yet')
-      },
-      logout: async () => {},
-    },
-    share: {
-      share: async () => {
-        throw new Error('share:fail not available yet')
-      },
-    },
-    ads: {
-      available: () => false,
-      loadBanner: async () => {
-        throw new Error('ad:fail not available yet')
-      },
-      createRewardedVideoAd: () => ({
-        load: async () => {
-          throw new Error('ad:fail not available yet')
-        },
-        show: async () => {
-          throw new Error('ad:fail not available yet')
-        },
-        onClose: () => () => {},
-        onError: () => () => {},
-        destroy: () => {},
-      }),
-    },
+    clock,
+    signIn: createWebSignIn({ host: builtInServiceHost(), request: (req) => kit.http.request(req) }),
+    share: createWebShare({ notices, copy: (text) => kit.clipboard.setText(text), displayUrl: (path) => files.displayUrl(path) }),
+    ads: webAds.ads,
     pictures: {
-      getInfo: async (src) => {
-        const b = await kit.canvas.loadImage(src)
-        return { width: b.width, height: b.height, path: src, type: 'png' }
-      },
-      choose: async () => [],
-      preview: (urls, current = 0) => void window.open(files.displayUrl(urls[current] ?? ''), '_blank', 'noopener'),
-      saveToAlbum: async () => {
-        throw new Error('album:fail not available yet')
-      },
+      getInfo: album.pictures.getInfo,
+      choose: createWebPicker(files).choose,
+      preview: album.pictures.preview,
+      saveToAlbum: album.pictures.saveToAlbum,
+      saveVideoToAlbum: album.pictures.saveVideoToAlbum,
     },
+    media: createWebMedia(files),
     simulate: {
       tapPush(payload, extra = {}) {
         for (const l of [...listeners.click]) l({ ...extra, payload })
@@ -212,6 +197,8 @@ export function createWebKit(location: Location = window.location): Kit & WebKit
       receivePush(msg) {
         for (const l of [...listeners.receive]) l(msg)
       },
+      ads: webAds.controls,
+      album: album.controls,
     },
   }
   return kit

@@ -66,6 +66,7 @@ export default definePage({
         this.nav.hideTabBar()
       } else if (!this.data.network) this.inits()
     })
+    void this.loginBox().start(false)
     this.refresh()
   },
 
@@ -386,7 +387,7 @@ export default definePage({
   },
 
   loginBox() {
-    return createLoginBox(this.kit, this.nav, (login) => this.setData({ login }), this.app.globalData)
+    return createLoginBox(this.kit, this.nav, (login) => this.setData({ login }), this.app.globalData, { state: () => this.data.login })
   },
 
   closeLogin() {

@@ -7,9 +7,11 @@ import { readKey, writeKey } from '../../../app/storageKeys'
 import { contentAddressRoute } from '../../../app/contentAddress'
 import { text } from '../../../components/lists/items'
 import type { Query } from '../../../runtime/stack'
-import { cropBoxFor, formFields, fullSizeAvatar, isForm, pickOption, pictureSizes, swatchColour, type FormField } from './form'
+import { cropBoxFor, fullSizeAvatar, isForm, pickOption, pictureSizes, swatchColour, type FormField } from './form'
 import { generatorFiles, generatorShare, isVideoAddress, readGenerator, relatedOf, toRelated, type RelatedItem } from './generator'
 import { nextGeneratorPage } from '../../index/feed'
+import { createAdGate, type GeneratorGate } from '../../../app/adGate'
+import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../components/share/sharePanel'
 
 export const TEXTS = {
   takenDown: '该页面已下架',
@@ -56,7 +58,9 @@ export default definePage({
     retImg: '',
     adState: 0 as 0 | 'on' | 1,
     adImgState: false,
+    adFallback: false,
     adMsgState: false,
+    share: closedSharePanel(),
     imgHead: false,
     imgHeadData: null as null | { index: number; w: string; h: string; wOk: number; hOk: number; face: boolean },
     selectColor: null as null | ColourSheet,
@@ -74,6 +78,9 @@ export default definePage({
     hasUser: false,
   }),
 
+  gate: null as GeneratorGate | null,
+  sharePanel: null as SharePanel | null,
+
   onLoad(query: Query) {
     const gd = this.app.globalData
     if (this.nav.currentPages().length <= 1) {
@@ -83,6 +90,14 @@ export default definePage({
       })
       return
     }
+    this.gate = createAdGate('pages/scq/arc/arc', {
+      kit: this.kit,
+      adShow: gd.ad_show,
+      params: query,
+      submit: (how) => void this.submitFun(how !== 'watched'),
+      view: (v) => this.setData(v),
+    })
+    this.sharePanel = sharePanelOf(this)
     writeKey(this.kit.storage, 'img', '')
     const address = text(query.url)
     this.setData({
@@ -99,6 +114,11 @@ export default definePage({
     gd.getAllListData(gd.api, { state: 'tuijian' }, (body: unknown) => {
       if (isRecord(body) && isRecord(body.config)) this.setData({ gameConfig: { listState: true, ...body.config } })
     })
+  },
+
+  onUnload() {
+    this.gate?.destroy()
+    this.sharePanel?.unload()
   },
 
   onShow() {
@@ -414,7 +434,8 @@ export default definePage({
 
   /** The rewarded-ad step before a render; without an ad due it renders with the waiting overlay. */
   adStep() {
-    this.submitFun(true)
+    if (this.gate) this.gate.enter()
+    else void this.submitFun(true)
   },
 
   async submitFun(wait: boolean) {

@@ -5,6 +5,7 @@ import { definePage } from '../../../../app/page'
 import { readKey, writeKey } from '../../../../app/storageKeys'
 import type { Bitmap } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
+import { createAdGate, type GeneratorGate } from '../../../../app/adGate'
 import { boxFor, distance, fingerAngle, moved, onPhoto, pinched, placeSticker, type Box, type Point, type Sticker } from './stickers'
 
 export const NEED_STICKER = '请选择小图标'
@@ -20,6 +21,9 @@ export default definePage({
     datas: [] as Sticker[],
     data_i: -1,
     adMsgState: false,
+    adImgState: false,
+    adState: 0 as 0 | 'on' | 1,
+    adFallback: false,
     ready: false,
   }),
 
@@ -31,6 +35,11 @@ export default definePage({
   },
   /** Loaded pictures by address, for drawing. */
   bitmaps: new Map<string, Bitmap>(),
+  gate: null as GeneratorGate | null,
+
+  onUnload() {
+    this.gate?.destroy()
+  },
 
   async onLoad(query: Query) {
     const { kit } = this
@@ -43,6 +52,13 @@ export default definePage({
       thumb: `${gd.hosts.main}/cx${address}/res/a${n + 1}_.png`,
     }))
     this.setData({ title: query.title ?? '', address, sourcesData })
+    this.gate = createAdGate('pages/scq/arc/custom/draw', {
+      kit,
+      adShow: gd.ad_show,
+      params: query,
+      submit: (how) => void this.draw(how !== 'watched'),
+      view: (v) => this.setData(v),
+    })
     const background = readKey(kit.storage, 'img_bg')
     kit.notices.showLoading('加载中', true)
     try {
@@ -122,7 +138,8 @@ export default definePage({
 
   /** The rewarded-ad step; without an ad due the picture is made with the waiting overlay. */
   adStep() {
-    void this.draw(true)
+    if (this.gate) this.gate.enter()
+    else void this.draw(true)
   },
 
   async draw(wait: boolean) {

@@ -1,0 +1,66 @@
+// The photo of a picture field, as the render request sends it: a data address
+// (after a crop), or the address of a picture this stand-in holds: an upload on the
+// object storage host, an earlier result, or an avatar material. Nothing is fetched
+// from elsewhere, and every picture is decoded by the out-of-process decoder.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas'
+import type { ServerContext } from '../context'
+import { hostPrefix } from '../hosts'
+import { pictureKind } from '../imageCheck'
+import { PictureUnreadable } from '../pictureDecoder'
+
+/** Photos are drawn at most this large on any side; no template is larger. */
+export const MAX_PHOTO_SIDE = 1280
+const MAX_PHOTO_BYTES = 10 * 1024 * 1024
+
+export const STORED_PICTURE = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+const MATERIAL_PICTURE = /^(?:material|cate)\/\d{1,6}\.jpg$/
+
+export class PhotoRefused extends Error {}
+
+function dataAddressBytes(value: string): Buffer | undefined {
+  const match = /^data:image\/[a-z+.-]+;base64,([A-Za-z0-9+/=\s]+)$/i.exec(value)
+  return match ? Buffer.from(match[1], 'base64') : undefined
+}
+
+/** The path of an address, whatever host it names; the path alone decides what it is. */
+function pathOf(value: string): string | undefined {
+  try {
+    return new URL(value, 'http://stand-in.invalid').pathname
+  } catch {
+    return undefined
+  }
+}
+
+async function ownPictureBytes(ctx: ServerContext, value: string): Promise<Buffer | undefined> {
+  const path = pathOf(value)
+  if (path === undefined) return undefined
+  const oss = hostPrefix(ctx.settings.hosts.oss)
+  const read = (dir: string, file: string) => (STORED_PICTURE.test(file) ? readFile(join(dir, file)).catch(() => undefined) : undefined)
+  if (path.startsWith(`${oss}/uploads/`)) return read(ctx.uploadsDir, path.slice(oss.length + '/uploads/'.length))
+  if (path.startsWith(`${oss}/results/`)) return read(ctx.resultsDir, path.slice(oss.length + '/results/'.length))
+  const head = `${hostPrefix(ctx.settings.hosts.avatar)}/head/`
+  if (path.startsWith(head)) {
+    const image = path.slice(head.length)
+    const title = MATERIAL_PICTURE.test(image) ? ctx.materials.titleOfPicture(image) : undefined
+    return title === undefined ? undefined : ctx.pictures.avatar(image, title)
+  }
+  return undefined
+}
+
+/** The photo as a canvas; rejects with PhotoRefused when it is no picture this stand-in can read. */
+export async function readPhoto(ctx: ServerContext, value: string): Promise<Canvas> {
+  const bytes = dataAddressBytes(value) ?? (await ownPictureBytes(ctx, value))
+  if (!bytes || bytes.length > MAX_PHOTO_BYTES || pictureKind(bytes) === null) throw new PhotoRefused('图片无法读取')
+  let pixels
+  try {
+    pixels = await ctx.decoder.pixels(bytes, MAX_PHOTO_SIDE)
+  } catch (err) {
+    if (err instanceof PictureUnreadable) throw new PhotoRefused('图片无法读取')
+    throw err
+  }
+  const canvas = createCanvas(pixels.width, pixels.height)
+  canvas.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height), 0, 0)
+  return canvas
+}

@@ -1,0 +1,162 @@
+// Main API host: the generators. The record the form page is built from, its related
+// generators, the pictures hanging off each content address (example, covers,
+// how-to picture, stickers) and the render endpoints ("ret.php") that turn a filled
+// form into a picture, a text or a video.
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { CatalogueEntry } from '../catalogue'
+import type { ServerContext } from '../context'
+import { designFor, type Design } from '../generators/designs'
+import { EXAMPLE_FILE, exampleLink, generatorRecord, HOW_TO_FILE, isVideoGenerator, RELATED_COUNT, relatedItem } from '../generators/records'
+import { examplePicture, render, type RenderResult } from '../generators/render'
+import { STICKER_SIZE, STICKER_THUMB_SIZE, stickerCanvas } from '../generators/stickers'
+import { hostPrefix } from '../hosts'
+import { requestParams } from '../params'
+import { signedBy } from '../sign'
+import { RESULTS_PATH } from './media'
+import { AUDIO_PATH, STORED_AUDIO } from './voice'
+
+// Render requests carry the photo as a data address; a phone photo cropped to the
+// largest output size stays well below this.
+const RENDER_BODY_LIMIT = 16 * 1024 * 1024
+
+const NOT_A_GENERATOR = { code: '0', msg: '生成器不存在' }
+
+type AddressParams = { kind: string; num: string }
+type FileParams = AddressParams & { file: string }
+
+/** "/cx2/8164/", "cx2/8164" and "/cx2/8164" all name the same generator. */
+function normalAddress(text: string | undefined): string {
+  const inner = (text ?? '').trim().replace(/^\/+|\/+$/g, '')
+  return inner === '' ? '' : `/${inner}/`
+}
+
+const isNumber = (text: string): boolean => /^\d{1,9}$/.test(text)
+
+export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    const { settings, now, catalogue } = ctx
+    const signed = { preHandler: signedBy(settings, now, 'sign') }
+
+    const generatorAt = ({ kind, num }: AddressParams): { entry: CatalogueEntry; design: Design } | undefined => {
+      const entry = /^[a-z0-9]{1,10}$/.test(kind) && isNumber(num) ? catalogue.entryAt(`/${kind}/${num}/`) : undefined
+      return entry && { entry, design: designFor(entry) }
+    }
+
+    app.get('/zbapi/arc.php', signed, async (request) => {
+      const params = requestParams(request)
+      const entry = params.url
+        ? catalogue.entryAt(normalAddress(params.url))
+        : isNumber(params.id ?? '')
+          ? catalogue.entry(Number(params.id))
+          : undefined
+      return entry ? generatorRecord(entry, designFor(entry), settings.hosts) : NOT_A_GENERATOR
+    })
+
+    app.get('/zbapi/related.php', signed, async (request) => {
+      const { id } = requestParams(request)
+      const entry = isNumber(id ?? '') ? catalogue.entry(Number(id)) : undefined
+      const related = entry ? catalogue.neighbours(entry, RELATED_COUNT) : []
+      return { code: '1', msg: '', data: related.map((item) => relatedItem(item, settings.hosts.main)) }
+    })
+
+    // ---- pictures under a content address: main host + "/cx" + address + file ----
+
+    const jpeg = async (reply: FastifyReply, bytes: Promise<Buffer>) =>
+      reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(await bytes)
+    const missing = (reply: FastifyReply) => reply.code(404).send({ code: '0', msg: '图片不存在' })
+    const link = (entry: CatalogueEntry) => exampleLink(entry.jierudizhi, settings.hosts)
+
+    app.get<{ Params: AddressParams }>(`/cx/:kind/:num/${EXAMPLE_FILE}`, (request, reply) => {
+      const found = generatorAt(request.params)
+      if (!found) return missing(reply)
+      const { entry, design } = found
+      return jpeg(reply, ctx.pictures.remember(`example${entry.jierudizhi}`, () => examplePicture(entry, design, { link: link(entry) })))
+    })
+
+    app.get<{ Params: AddressParams }>(`/cx/:kind/:num/${HOW_TO_FILE}`, (request, reply) => {
+      const found = generatorAt(request.params)
+      if (!found) return missing(reply)
+      const { entry, design } = found
+      return jpeg(reply, ctx.pictures.remember(`howto${entry.jierudizhi}`, () => examplePicture(entry, design, { howTo: true, link: link(entry) })))
+    })
+
+    // Covers are asked for with "?v=3"; the query only defeats old caches.
+    app.get<{ Params: FileParams }>('/cx/:kind/:num/icons/:file', (request, reply) => {
+      const found = generatorAt(request.params)
+      const match = /^icon(\d{1,2})\.jpg$/.exec(request.params.file)
+      const cover = match ? Number(match[1]) : 0
+      if (!found || cover < 1 || cover > found.design.covers) return missing(reply)
+      const { entry, design } = found
+      return jpeg(reply, ctx.pictures.remember(`cover${entry.jierudizhi}${cover}`, () => examplePicture(entry, design, { cover, link: link(entry) })))
+    })
+
+    // Stickers: main host + "/cx" + address + "/res/a" + n + ".png", thumbnails "a" + n + "_.png".
+    app.get<{ Params: FileParams }>('/cx/:kind/:num/res/:file', async (request, reply) => {
+      const found = generatorAt(request.params)
+      const match = /^a(\d{1,2})(_?)\.png$/.exec(request.params.file)
+      const n = match ? Number(match[1]) : 0
+      if (!found || n < 1 || n > found.design.stickers) return missing(reply)
+      const size = match![2] === '_' ? STICKER_THUMB_SIZE : STICKER_SIZE
+      const bytes = await ctx.pictures.remember(`sticker${n}/${size}`, () => stickerCanvas(n, size).encode('png'))
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes)
+    })
+
+    // ---- rendering ----
+
+    const oss = settings.hosts.oss
+    const store = async (dir: string, extension: string, bytes: Buffer): Promise<string> => {
+      const id = randomBytes(16).toString('hex')
+      await writeFile(join(dir, `${id}.${extension}`), bytes, { flag: 'wx' })
+      return id
+    }
+
+    /** The recording of a voice generator: it must be one this stand-in stored. */
+    const audioLink = (request: FastifyRequest, sent: string | undefined): string | undefined => {
+      let url: URL
+      try {
+        url = new URL(sent ?? '', `${request.protocol}://${request.host}`)
+      } catch {
+        return undefined
+      }
+      const prefix = hostPrefix(oss) + AUDIO_PATH
+      const file = url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : ''
+      return STORED_AUDIO.test(file) ? url.href : undefined
+    }
+
+    const answer = async (result: RenderResult) => {
+      if (!result.ok) return { code: '0', msg: result.msg }
+      if (result.kind === 'text') return { code: '1', msg: '', img: result.text, img_b: '' }
+      if (result.kind === 'picture') {
+        return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${await store(ctx.resultsDir, 'jpg', result.jpeg)}.jpg`, img_b: '' }
+      }
+      const id = await store(ctx.videosDir, 'mp4', result.video.mp4)
+      await writeFile(join(ctx.resultsDir, `${id}.jpg`), result.video.poster, { flag: 'wx' })
+      return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${id}.jpg`, img_b: id }
+    }
+
+    const renderAt = async (request: FastifyRequest, reply: FastifyReply, address: AddressParams, video: boolean) => {
+      const found = generatorAt(address)
+      if (!found || isVideoGenerator(found.entry.jierudizhi) !== video) return reply.code(404).send(NOT_A_GENERATOR)
+      const { entry, design } = found
+      const params = requestParams(request)
+      let link: string | undefined
+      if (design.audio) {
+        link = audioLink(request, params.audio)
+        if (link === undefined) return { code: '0', msg: '请上传配音！' }
+      }
+      return answer(await render(ctx, entry, design, { params, audioLink: link }))
+    }
+
+    const renderOptions = { ...signed, bodyLimit: RENDER_BODY_LIMIT }
+    // Picture and text generators render under "/cx" + address, video generators under the address itself.
+    app.post<{ Params: AddressParams }>('/cx/:kind/:num/ret.php', renderOptions, (request, reply) =>
+      renderAt(request, reply, request.params, false),
+    )
+    app.post<{ Params: { num: string } }>('/video/:num/ret.php', renderOptions, (request, reply) =>
+      renderAt(request, reply, { kind: 'video', num: request.params.num }, true),
+    )
+  }
+}
