@@ -81,7 +81,8 @@ const measurements: Measurement[] = [
       }
       await r.context.close()
       files.sort((x, y) => y.gzip - x.gzip)
-      for (const f of files) console.log(`  ${f.path.padEnd(40)} ${kB(f.raw).padStart(10)} raw ${kB(f.gzip).padStart(10)} gzip`)
+      const width = Math.max(...files.map((f) => f.path.length))
+      for (const f of files) console.log(`  ${f.path.padEnd(width)} ${kB(f.raw).padStart(10)} raw ${kB(f.gzip).padStart(10)} gzip`)
       const total = files.reduce((s, f) => s + f.gzip, 0)
       console.log(`  total: ${files.length} files, ${kB(total)} gzip`)
 

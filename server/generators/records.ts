@@ -64,8 +64,8 @@ export function generatorRecord(entry: CatalogueEntry, design: Design, hosts: Se
     covers: covers.map((n) => `${files}icons/icon${n}.jpg?v=3`),
     help_img: files + HOW_TO_FILE,
     stickers: Array.from({ length: design.stickers }, (_, i) => ({
-      img: `${files}/res/a${i + 1}.png`,
-      thumb: `${files}/res/a${i + 1}_.png`,
+      img: `${files}res/a${i + 1}.png`,
+      thumb: `${files}res/a${i + 1}_.png`,
     })),
     video_url: hasVideo ? `${hosts.advideo}${address}${EXAMPLE_VIDEO_FILE}` : '',
     video_img: hasVideo ? `${hosts.advideo}${address}icon-2.jpg` : '',

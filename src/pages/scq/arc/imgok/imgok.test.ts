@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { injectTransport, startApp, type Started } from '../../../../test/harness'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { startApp, type Started } from '../../../../test/harness'
 import type { DrawingContext } from '../../../../kit/types'
 import { settings } from '../../../../app/settings'
-import { DATA_URL_DELAY_MS, DRAW_DELAY_MS, TEXTS } from './imgok'
+import { DATA_URL_DELAY_MS, DRAW_DELAY_MS, TEXTS, videoAddresses } from './imgok'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -286,27 +288,28 @@ describe('picture result: other controls', () => {
 })
 
 describe('video result', () => {
+  const ID = '0123456789abcdef0123456789abcdef'
   const MP4 = Buffer.from('\x00\x00\x00\x18ftypmp42 memory video')
 
-  /** The video cache host, in front of the stand-in: answers the result videos with `status`. */
-  function serveVideos(status: number) {
-    const base = injectTransport(s!.server)
-    s!.kit.setTransport(async (req) =>
-      req.url.startsWith('/h/vcache/cache/') ? { statusCode: status, headers: { 'content-type': 'video/mp4' }, body: MP4 } : base(req),
-    )
+  /** A result video as the stand-in keeps it after a render; `stored` false leaves the id unknown to it. */
+  async function openVideo(stored = true) {
+    if (stored) {
+      const dir = join(s!.server.standIn.dataDir, 'video')
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(dir, `${ID}.mp4`), MP4)
+    }
+    await open('type=video&title=t&address=/video/9001/', ID)
   }
 
-  async function openVideo(status: number) {
-    serveVideos(status)
-    await open('type=video&title=t&address=/video/8600/', 'v8600abc')
-  }
-
-  it('shows the video id at once and leaves it stored', async () => {
+  it('shows the video id at once, plays it from the ad video host and leaves it stored', async () => {
     s = await startApp()
-    await openVideo(200)
-    expect(page().data).toMatchObject({ img: 'v8600abc', type: 'video' })
+    await openVideo()
+    expect(page().data).toMatchObject({ img: ID, type: 'video' })
     expect(s.kit.noticeState.loading).toBeNull()
-    expect(s.kit.storage.get('imgOk')).toBe('v8600abc')
+    expect(s.kit.storage.get('imgOk')).toBe(ID)
+    const play = videoAddresses(ID, s.quolle.app.globalData.hosts).play
+    expect(play).toBe(`/h/advideo/video/cache/${ID}.mp4`)
+    expect((await s.server.inject({ url: play })).rawPayload).toEqual(MP4)
     // No picture is read and no canvas drawn for a video.
     await s.kit.advance(DRAW_DELAY_MS)
     expect(page().work.canvas).toBeNull()
@@ -314,10 +317,10 @@ describe('video result', () => {
 
   it('downloads the video from the video cache host and saves it to the album', async () => {
     s = await startApp()
-    await openVideo(200)
+    await openVideo()
     page().saveImg()
     await s.kit.settle()
-    expect(s.kit.sent.at(-1)?.url).toBe('/h/vcache/cache/v8600abc.mp4')
+    expect(s.kit.sent.at(-1)?.url).toBe(`/h/vcache/cache/${ID}.mp4`)
     expect(s.kit.loadingShown.slice(-3)).toEqual([TEXTS.saving, TEXTS.downloading, TEXTS.savingToAlbum])
     expect(s.kit.savedVideos).toHaveLength(1)
     expect(Buffer.from(s.kit.fileStore.get(s.kit.savedVideos[0])!, 'base64')).toEqual(MP4)
@@ -326,11 +329,11 @@ describe('video result', () => {
   })
 
   it.each([
-    ['the download answers 404', 404, 0],
-    ['the album refuses', 200, 1],
-  ])('closes the notice and says so when %s', async (_, status, refusals) => {
+    ['the video is not on the video cache host', false, 0],
+    ['the album refuses', true, 1],
+  ])('closes the notice and says so when %s', async (_, stored, refusals) => {
     s = await startApp()
-    await openVideo(status)
+    await openVideo(stored)
     s.kit.refuseNextSaves(refusals)
     page().saveImg()
     await s.kit.settle()
@@ -342,7 +345,7 @@ describe('video result', () => {
 
   it('offers no nine tiles for a video', async () => {
     s = await startApp()
-    await openVideo(200)
+    await openVideo()
     await page().saveNine()
     expect(s.kit.savedToAlbum).toEqual([])
     expect(s.kit.loadingShown).not.toContain(TEXTS.saving)

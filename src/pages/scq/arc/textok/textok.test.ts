@@ -26,7 +26,7 @@ async function open(textOk?: string, query = 'title=%E8%97%8F%E5%A4%B4%E8%AF%97&
 
 describe('text result', () => {
   it('carries the button\'s words until the stored text is read', () => {
-    expect(record.data().text).toBe(TEXTS.copy)
+    expect((record.data() as { text: string }).text).toBe(TEXTS.copy)
   })
 
   it.each([

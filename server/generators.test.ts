@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readSettings } from '../config/settings'
+import type { GeneratorRecord, RelatedItem } from './generators/records'
+import { signedQuery, TEST_SECONDS, testServer, type TestServer } from './testing'
+
+const { salts } = readSettings({})
+const main = '/h/main'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+async function arc(params: Record<string, string | number>, salt = salts.sign): Promise<GeneratorRecord & { code: string }> {
+  const res = await server.app.inject({ url: `${main}/zbapi/arc.php?${signedQuery(salt, params)}` })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+const fieldsOf = (record: GeneratorRecord) => record.makeData.map((f) => `${f.type}${'select_type' in f ? f.select_type : ''}:${f.name}`)
+
+describe('generator records', () => {
+  it('the love wall: input, radio, colour and phrase fields with their members', async () => {
+    expect(await arc({ url: '/cx2/8164/' })).toEqual({
+      code: '1',
+      msg: '',
+      id: 1,
+      title: '爱心表白墙',
+      typeid: 3,
+      jierudizhi: '/cx2/8164/',
+      description: expect.any(String),
+      makeData: [
+        { type: 'input', title: '你的名字', name: 'name1', value: '', msg: '请输入你的名字', state: 'text' },
+        { type: 'input', title: 'TA的名字', name: 'name2', value: '', msg: '请输入TA的名字', state: 'text' },
+        { type: 'radio', title: '称呼', name: 'call', value: ['亲爱的', '宝贝', '老婆', '老公'], msg: ['亲爱的', '宝贝', '老婆', '老公'], i: 0 },
+        {
+          type: 'select',
+          select_type: '1',
+          title: '文字颜色',
+          name: 'color',
+          value: ['#ff3366', '#ffffff', '#ffc107', '#7b2ff7'],
+          msg: ['玫红', '白色', '金色', '紫色'],
+          i: 0,
+          selected: '',
+        },
+        {
+          type: 'select',
+          select_type: '0',
+          title: '表白语',
+          name: 'words',
+          value: ['我喜欢你', '余生请多指教', '你是我的小确幸', ''],
+          msg: ['我喜欢你', '余生请多指教', '你是我的小确幸', '自定义'],
+          i: 0,
+          selected: '',
+        },
+      ],
+      is_cover: [1],
+      is_text: 0,
+      is_audio: 0,
+      is_draw: 0,
+      icon_name: 'icon1.jpg',
+      icon_url: '/h/main/cx/cx2/8164/icon1.jpg',
+      covers: ['/h/main/cx/cx2/8164/icons/icon1.jpg?v=3'],
+      help_img: '/h/main/cx/cx2/8164/icon2.jpg',
+      stickers: [],
+      video_url: '',
+      video_img: '',
+    })
+  })
+
+  const kinds: [what: string, address: string, fields: string[], flags: Partial<GeneratorRecord>][] = [
+    ['several covers', '/cx2/8100/', ['input:name1', 'input:name2', 'select0:words', 'select1:color'], { is_cover: [1, 2, 3] }],
+    ['a face photo', '/cx2/8134/', ['img:photo', 'input:name', 'radio:sex', 'input:number'], { is_draw: 0 }],
+    ['a photo from any source', '/cx3/17/', ['img:photo', 'input:caption', 'select1:color'], {}],
+    ['a photo sized from itself', '/cx2/8146/', ['img:photo', 'radio:tone'], {}],
+    ['a text result', '/cx3/18/', ['input:name', 'radio:style'], { is_text: 1 }],
+    ['a voice-over', '/cx2/8143/', ['input:caller'], { is_audio: 1, video_url: '/h/advideo/cx2/8143/1.mp4' }],
+    ['stickers', '/cx2/8222/', ['img:photo'], { is_draw: 3 }],
+    ['a video', '/video/9001/', ['input:words', 'img:photo'], { video_url: '/h/advideo/video/9001/1.mp4', video_img: '/h/advideo/video/9001/icon-2.jpg' }],
+    ['a certificate', '/cx2/8131/', ['input:name', 'select0:reason', 'select1:color'], {}],
+    ['a notice', '/cx2/8139/', ['input:org', 'input:date', 'radio:reason'], {}],
+    ['an avatar frame', '/cx2/8200/', ['img:photo', 'input:words', 'select1:color'], {}],
+    ['animated words', '/cx2/8148/', ['input:words', 'select1:color'], {}],
+  ]
+  it.each(kinds)('%s (%s)', async (_what, address, fields, flags) => {
+    const record = await arc({ url: address })
+    expect(record.jierudizhi).toBe(address)
+    expect(fieldsOf(record)).toEqual(fields)
+    expect(record).toMatchObject({ is_cover: [1], is_text: 0, is_audio: 0, is_draw: 0, ...flags })
+  })
+
+  it.each([
+    ['/cx2/8134/', ['0', '240', '300', '360', '450'], 2],
+    ['/cx3/17/', ['0', '300', '400', '600', '800'], 1],
+    ['/cx2/8146/', ['0', '0', '0', '600', '800'], 0],
+    ['/video/9001/', ['1', '270', '480', '540', '960'], 0],
+  ])('picture field of %s: position, crop and output sizes, source', async (address, data, isAuth) => {
+    const field = (await arc({ url: address })).makeData.find((f) => f.type === 'img')
+    expect(field).toMatchObject({ value: '', data, is_auth: isAuth })
+  })
+
+  it('the sticker generator names its stickers', async () => {
+    const { stickers } = await arc({ url: '/cx2/8222/' })
+    expect(stickers).toEqual([1, 2, 3].map((n) => ({ img: `/h/main/cx/cx2/8222/res/a${n}.png`, thumb: `/h/main/cx/cx2/8222/res/a${n}_.png` })))
+  })
+
+  it.each([[{ url: 'cx2/8164' }], [{ url: '/cx2/8164' }], [{ id: 1 }]])('%j names the same record', async (params) => {
+    expect((await arc(params)).title).toBe('爱心表白墙')
+  })
+
+  it.each([[{ url: '/cx2/1/' }], [{ url: '' }], [{ id: 99999 }], [{ id: 'x' }], [{}]])('%j is no generator', async (params) => {
+    expect(await arc(params)).toEqual({ code: '0', msg: '生成器不存在' })
+  })
+
+  it('every catalogue address opens a record with a form', async () => {
+    const addresses = server.app.standIn.db.prepare('SELECT jierudizhi FROM generators').pluck().all() as string[]
+    expect(addresses.length).toBe(216)
+    for (const url of addresses) {
+      const record = await arc({ url })
+      expect([record.code, record.jierudizhi]).toEqual(['1', url])
+      expect(record.makeData.length).toBeGreaterThan(0)
+    }
+  })
+
+  it('refuses a forged signature', async () => {
+    expect(await arc({ url: '/cx2/8164/' }, salts.signCeme)).toEqual({ code: '1023', msg: '签名错误' })
+  })
+})
+
+describe('related generators', () => {
+  async function related(id: string | number): Promise<RelatedItem[]> {
+    const res = await server.app.inject({ url: `${main}/zbapi/related.php?${signedQuery(salts.sign, { id })}` })
+    const body = res.json()
+    expect(body.code).toBe('1')
+    return body.data
+  }
+
+  it('are other generators of the same category, with pictures that are served', async () => {
+    const items = await related(1)
+    expect(items).toHaveLength(6)
+    expect(items.map((item) => item.aid)).not.toContain('/cx2/8164/')
+    for (const item of items) {
+      expect(item).toEqual({ title: expect.any(String), aid: expect.stringMatching(/^\/cx[23]\/\d+\/$/), icon: `/h/main/cx${item.aid}icon.jpg`, type: 1 })
+    }
+    expect((await server.app.inject({ url: items[0].icon })).statusCode).toBe(200)
+  })
+
+  it('of a video generator are video generators, type 2, pictured without "/cx"', async () => {
+    const id = (await arc({ url: '/video/9001/' })).id
+    const items = await related(id)
+    expect(items.length).toBeGreaterThan(0)
+    expect(items.every((item) => item.type === 2 && item.icon === `/h/main${item.aid}icon.jpg`)).toBe(true)
+  })
+
+  it.each([[99999], ['x'], ['']])('of %j are none', async (id) => {
+    expect(await related(id)).toEqual([])
+  })
+
+  it('refuses an unsigned request', async () => {
+    const res = await server.app.inject({ url: `${main}/zbapi/related.php?id=1` })
+    expect(res.json()).toEqual({ code: '1023', msg: '签名错误' })
+  })
+})
+
+describe('pictures under a content address', () => {
+  const served: [url: string, type: string][] = [
+    ['/h/main/cx/cx2/8164/icon1.jpg', 'image/jpeg'],
+    ['/h/main/cx/cx2/8164/icon2.jpg', 'image/jpeg'],
+    ['/h/main/cx/cx2/8100/icons/icon3.jpg?v=3', 'image/jpeg'],
+    ['/h/main/cx/cx3/18/icon1.jpg', 'image/jpeg'],
+    ['/h/main/cx/video/9001/icon1.jpg', 'image/jpeg'],
+    ['/h/main/cx/cx2/8222/res/a1.png', 'image/png'],
+    ['/h/main/cx/cx2/8222//res/a3_.png', 'image/png'],
+    ['/h/advideo/video/9001/icon-2.jpg', 'image/jpeg'],
+  ]
+  it.each(served)('%s', async (url, type) => {
+    const res = await server.app.inject({ url })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, type])
+  })
+
+  it('the how-to picture differs from the example', async () => {
+    const [example, howTo] = await Promise.all(['icon1.jpg', 'icon2.jpg'].map((file) => server.app.inject({ url: `/h/main/cx/cx2/8164/${file}` })))
+    expect(example.rawPayload.equals(howTo.rawPayload)).toBe(false)
+  })
+
+  it('stickers are transparent PNGs of their sizes', async () => {
+    const { loadImage } = await import('@napi-rs/canvas')
+    for (const [file, side] of [['a2.png', 300], ['a2_.png', 100]] as const) {
+      const image = await loadImage((await server.app.inject({ url: `/h/main/cx/cx2/8222/res/${file}` })).rawPayload)
+      expect([image.width, image.height]).toEqual([side, side])
+    }
+  })
+
+  it.each([
+    ['/h/main/cx/cx2/1/icon1.jpg'],
+    ['/h/main/cx/cx2/8164/icons/icon2.jpg'],
+    ['/h/main/cx/cx2/8100/icons/icon4.jpg'],
+    ['/h/main/cx/cx2/8164/res/a1.png'],
+    ['/h/main/cx/cx2/8222/res/a4.png'],
+    ['/h/main/cx/cx2/8222/res/a1.jpg'],
+    ['/h/advideo/cx2/1/icon-2.jpg'],
+  ])('%s is not a picture', async (url) => {
+    expect((await server.app.inject({ url })).statusCode).toBe(404)
+  })
+})
+
+it('signatures are good for a few minutes only', async () => {
+  const res = await server.app.inject({ url: `${main}/zbapi/arc.php?${signedQuery(salts.sign, { url: '/cx2/8164/' }, TEST_SECONDS - 3600)}` })
+  expect(res.json()).toEqual({ code: '1023', msg: '请求已过期' })
+})

@@ -1,0 +1,228 @@
+import { readdirSync } from 'node:fs'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readSettings } from '../config/settings'
+import { signatureOf } from './sign'
+import { TEST_SECONDS, testServer, type TestServer } from './testing'
+
+const { salts } = readSettings({})
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+type Answer = { code: string; msg?: string; img?: string; img_b?: string }
+
+function renderRequest(path: string, params: Record<string, string>, sign = signatureOf(TEST_SECONDS, salts.sign)) {
+  // As the form page sends it: form-encoded, with only the timestamp and its signature added.
+  const body = new URLSearchParams({ ...params, timestamp: String(TEST_SECONDS), sign })
+  return server.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    payload: body.toString(),
+  })
+}
+
+async function render(path: string, params: Record<string, string>): Promise<Answer> {
+  const res = await renderRequest(path, params)
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+async function picture(address: string) {
+  const res = await server.app.inject({ url: address })
+  expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg'])
+  const image = await loadImage(res.rawPayload)
+  const ctx = createCanvas(image.width, image.height).getContext('2d')
+  ctx.drawImage(image, 0, 0)
+  return ctx.getImageData(0, 0, image.width, image.height)
+}
+
+type Pixels = Awaited<ReturnType<typeof picture>>
+
+/** Mean absolute difference of the RGB values of two pictures over a rectangle. */
+function difference(a: Pixels, b: Pixels, [x, y, w, h]: [number, number, number, number]): number {
+  let sum = 0
+  for (let row = y; row < y + h; row++) {
+    for (let col = x; col < x + w; col++) {
+      const i = (row * a.width + col) * 4
+      for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c] - b.data[i + c])
+    }
+  }
+  return sum / (w * h * 3)
+}
+
+function meanColour(p: Pixels, [x, y, w, h]: [number, number, number, number]): number[] {
+  const sum = [0, 0, 0]
+  for (let row = y; row < y + h; row++) for (let col = x; col < x + w; col++) for (let c = 0; c < 3; c++) sum[c] += p.data[(row * p.width + col) * 4 + c]
+  return sum.map((v) => v / (w * h))
+}
+
+const solid = (colour: string, format: 'jpeg' | 'png' = 'jpeg') => {
+  const canvas = createCanvas(300, 400)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = colour
+  ctx.fillRect(0, 0, 300, 400)
+  return format === 'png' ? canvas.encodeSync('png') : canvas.encodeSync('jpeg', 90)
+}
+const dataAddress = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`
+
+const LOVE_WALL = '/h/main/cx/cx2/8164/ret.php'
+const love = { name1: '阿强', name2: '阿珍', call: '宝贝', color: '#ffffff', words: '我喜欢你', cover: '1' }
+
+describe('picture generators', () => {
+  it('draw the typed text where the template puts it, and nothing else changes', async () => {
+    const first = await render(LOVE_WALL, love)
+    const second = await render(LOVE_WALL, { ...love, name2: '小龙女' })
+    expect(first).toEqual({ code: '1', msg: '', img: expect.stringMatching(/^\/h\/oss\/results\/[0-9a-f]{32}\.jpg$/), img_b: '' })
+    const [a, b] = await Promise.all([picture(first.img!), picture(second.img!)])
+    expect([a.width, a.height]).toEqual([600, 800])
+    // "宝贝" + the name sits across the middle of the wall, at a third of the height.
+    expect(difference(a, b, [150, 250, 300, 45])).toBeGreaterThan(8)
+    expect(difference(a, b, [0, 700, 200, 100])).toBeLessThan(2)
+  })
+
+  it('draw in the chosen colour', async () => {
+    const white = await picture((await render(LOVE_WALL, love)).img!)
+    const violet = await picture((await render(LOVE_WALL, { ...love, color: '#7b2ff7' })).img!)
+    expect(difference(white, violet, [150, 250, 300, 45])).toBeGreaterThan(5)
+  })
+
+  it('take the cover chosen among several', async () => {
+    const letter = { name1: '阿强', name2: '阿珍', words: '余生请多指教', color: '#333333' }
+    const [one, three] = await Promise.all(['1', '3'].map(async (cover) => picture((await render('/h/main/cx/cx2/8100/ret.php', { ...letter, cover })).img!)))
+    expect(difference(one, three, [0, 0, 600, 60])).toBeGreaterThan(5)
+  })
+
+  const photoCases: [how: string, value: () => Promise<string>][] = [
+    ['as a data address', async () => dataAddress(solid('#00c853'))],
+    ['as an upload on the object storage host', async () => {
+      const form = new FormData()
+      form.append('head', new Blob([new Uint8Array(solid('#00c853', 'png'))]), 'photo.png')
+      const res = await server.app.inject({ method: 'POST', url: '/h/service/bian/public/index.php/app/upload/uploadimg.html', payload: form })
+      return `http://127.0.0.1:8080/h/oss${res.json().data[0].url}`
+    }],
+  ]
+  it.each(photoCases)('draw the photo given %s', async (_how, value) => {
+    const answer = await render('/h/main/cx/cx3/17/ret.php', { photo: await value(), caption: '周末快乐', color: '#ffeb3b' })
+    expect(answer.code).toBe('1')
+    const [r, g, b] = meanColour(await picture(answer.img!), [100, 100, 400, 300])
+    expect(r).toBeLessThan(30)
+    expect(g).toBeGreaterThan(170)
+    expect(b).toBeLessThan(110)
+  })
+
+  it('draw an avatar material from the avatar picture host', async () => {
+    expect((await render('/h/main/cx/cx2/8222/ret.php', { photo: '/h/avatar/head/material/3.jpg' })).code).toBe('1')
+  })
+
+  it('tone the photo as chosen', async () => {
+    const photo = dataAddress(solid('#2060ff'))
+    const [grey] = meanColour(await picture((await render('/h/main/cx/cx2/8146/ret.php', { photo, tone: '黑白' })).img!), [200, 300, 200, 200])
+    const [r, , b] = meanColour(await picture((await render('/h/main/cx/cx2/8146/ret.php', { photo, tone: '冷色' })).img!), [200, 300, 200, 200])
+    expect(grey).toBeGreaterThan(60)
+    expect(b).toBeGreaterThan(r + 100)
+  })
+
+  it('take a photo larger than the default body limit', async () => {
+    const canvas = createCanvas(1600, 1600)
+    const ctx = canvas.getContext('2d')
+    for (let i = 0; i < 4000; i++) {
+      ctx.fillStyle = `hsl(${i % 360}, 80%, 50%)`
+      ctx.fillRect((i * 37) % 1600, (i * 91) % 1600, 24, 24)
+    }
+    const photo = `data:image/png;base64,${canvas.encodeSync('png').toString('base64')}`
+    expect(photo.length).toBeGreaterThan(1024 * 1024)
+    expect((await render('/h/main/cx/cx3/17/ret.php', { photo, caption: '大图', color: '#ffffff' })).code).toBe('1')
+  })
+})
+
+describe('refused renders', () => {
+  const cases: [what: string, path: string, params: Record<string, string>, msg: string][] = [
+    ['an empty text field', LOVE_WALL, { ...love, name1: '' }, '请将数据填写完整！'],
+    ['a missing text field', LOVE_WALL, { name2: '阿珍' }, '请将数据填写完整！'],
+    ['a text that is too long', LOVE_WALL, { ...love, words: '爱'.repeat(41) }, '文字不能超过40个字'],
+    ['a banned word', LOVE_WALL, { ...love, words: '一起去赌博' }, '内容含有违规词：赌博'],
+    ['a missing photo', '/h/main/cx/cx3/17/ret.php', { caption: '你好', color: '#ffffff' }, '请将数据填写完整！'],
+    ['a photo elsewhere', '/h/main/cx/cx3/17/ret.php', { photo: 'http://example.com/a.jpg', caption: '你好' }, '图片无法读取'],
+    ['a photo that is no picture', '/h/main/cx/cx3/17/ret.php', { photo: 'data:image/jpeg;base64,aGVsbG8=', caption: '你好' }, '图片无法读取'],
+    ['a photo that is not stored', '/h/main/cx/cx3/17/ret.php', { photo: `/h/oss/uploads/${'0'.repeat(32)}.jpg`, caption: '你好' }, '图片无法读取'],
+    ['a voice-over without a recording', '/h/main/cx/cx2/8143/ret.php', { caller: '偶像' }, '请上传配音！'],
+    ['a recording that is not stored', '/h/main/cx/cx2/8143/ret.php', { caller: '偶像', audio: `/h/oss/audio/${'0'.repeat(32)}.wav` }, '请上传配音！'],
+  ]
+  it.each(cases)('%s', async (_what, path, params, msg) => {
+    expect(await render(path, params)).toEqual({ code: '0', msg })
+  })
+
+  it('a photo with a picture header and a broken body, and the server still renders after it', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 0x41)])
+    expect(await render('/h/main/cx/cx3/17/ret.php', { photo: dataAddress(broken), caption: '你好' })).toEqual({ code: '0', msg: '图片无法读取' })
+    expect((await render('/h/main/cx/cx3/17/ret.php', { photo: dataAddress(solid('#ff0000')), caption: '你好' })).code).toBe('1')
+  })
+
+  it.each([
+    ['a forged signature', signatureOf(TEST_SECONDS, salts.signCeme), '签名错误'],
+    ['no signature', '', '签名错误'],
+  ])('%s', async (_what, sign, msg) => {
+    const before = readdirSync(server.app.standIn.dataDir + '/oss/results').length
+    const res = await renderRequest(LOVE_WALL, love, sign)
+    expect(res.json()).toEqual({ code: '1023', msg })
+    expect(readdirSync(server.app.standIn.dataDir + '/oss/results').length).toBe(before)
+  })
+
+  it.each([['/h/main/cx/cx2/1/ret.php'], ['/h/main/cx/video/9001/ret.php'], ['/h/main/video/8164/ret.php']])('%s is no render endpoint', async (path) => {
+    expect((await renderRequest(path, love)).statusCode).toBe(404)
+  })
+})
+
+describe('text generators', () => {
+  it.each([
+    ['/h/main/cx/cx3/18/ret.php', { name: '小明', style: '甜美' }, '小明小可爱'],
+    ['/h/main/cx/cx3/19/ret.php', { name: '阿飞', style: '酷炫' }, '阿飞王者'],
+    ['/h/main/cx/cx3/19/ret.php', { name: '阿飞', style: '没有这种' }, '阿飞'],
+  ])('%s %j answers the text', async (path, params, part) => {
+    const answer = await render(path, params)
+    expect(answer.code).toBe('1')
+    expect(answer.img!.split('\n')).toHaveLength(6)
+    expect(answer.img).toContain(part)
+  })
+})
+
+describe('voice and video generators', () => {
+  it('a voice generator draws the stored recording as a QR code', async () => {
+    const form = new FormData()
+    form.append('mp3', new Blob([new Uint8Array(Buffer.from('OggS\u0000\u0002' + 'x'.repeat(64), 'latin1'))]), 'voice.ogg')
+    form.append('user', 'test')
+    const audio = (await server.app.inject({ method: 'POST', url: '/h/main/video/api/upfiles.php', payload: form })).body
+    const answer = await render('/h/main/cx/cx2/8143/ret.php', { caller: '偶像', audio })
+    expect(answer.code).toBe('1')
+    expect((await picture(answer.img!)).width).toBe(540)
+  })
+
+  it('a video generator answers the id of an MP4 that both video hosts serve', async () => {
+    const answer = await render('/h/main/video/9001/ret.php', { words: '新年快乐', photo: dataAddress(solid('#ff9800')) })
+    expect(answer).toEqual({ code: '1', msg: '', img: expect.stringMatching(/^\/h\/oss\/results\//), img_b: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    for (const url of [`/h/advideo/video/cache/${answer.img_b}.mp4`, `/h/vcache/cache/${answer.img_b}.mp4`]) {
+      const res = await server.app.inject({ url })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'video/mp4'])
+      expect(res.rawPayload.toString('latin1', 4, 8)).toBe('ftyp')
+    }
+    const part = await server.app.inject({ url: `/h/vcache/cache/${answer.img_b}.mp4`, headers: { range: 'bytes=0-99' } })
+    expect([part.statusCode, part.rawPayload.length]).toEqual([206, 100])
+    expect(part.headers['content-range']).toMatch(/^bytes 0-99\/\d+$/)
+    expect((await server.app.inject({ url: answer.img! })).statusCode).toBe(200)
+  })
+
+  it('the example video of a generator is an MP4 served at its address', async () => {
+    const res = await server.app.inject({ url: '/h/advideo/video/9002/1.mp4' })
+    expect([res.statusCode, res.headers['content-type'], res.rawPayload.toString('latin1', 4, 8)]).toEqual([200, 'video/mp4', 'ftyp'])
+    expect((await server.app.inject({ url: '/h/advideo/video/9002/1.mp4' })).rawPayload.equals(res.rawPayload)).toBe(true)
+  })
+
+  it.each([['/h/advideo/video/cache/nothing.mp4'], [`/h/vcache/cache/${'0'.repeat(32)}.mp4`], ['/h/advideo/cx2/1/1.mp4']])('%s is no video', async (url) => {
+    expect((await server.app.inject({ url })).statusCode).toBe(404)
+  })
+})

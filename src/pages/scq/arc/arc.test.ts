@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type Started } from '../../../test/harness'
+import type { FormField } from './form'
+
+let s: Started | undefined
+afterEach(async () => {
+  await s?.close()
+  s = undefined
+})
+
+type Arc = Record<string, (...a: unknown[]) => unknown> & { data: Record<string, unknown> & { formData: FormField[] } }
+const arc = () => s!.top() as unknown as Arc
+const sent = (part: string) => s!.kit.sent.filter((r) => r.url.includes(part))
+
+/** Opens a generator from the home page, as a list tap would. */
+async function open(address: string, extra = '', options: Parameters<typeof startApp>[0] = {}) {
+  s = await startApp({ storage: { ischeck: true }, ...options })
+  await s.quolle.runtime.navigateTo({ url: `/pages/scq/arc/arc?url=${address}&title=${extra}` })
+  await s.kit.settle()
+  return arc()
+}
+/** Fills every text box of the form. */
+function fillTexts(page: Arc, text = '小明') {
+  page.data.formData.forEach((f, i) => f.type === 'input' && page.typeInput(i, text))
+}
+
+describe('opening', () => {
+  it('shows a page that is alone on the stack as taken down and goes home', async () => {
+    s = await startApp({ storage: { ischeck: true, type: '8777' }, noSettle: true })
+    await s.quolle.runtime.reLaunch({ url: '/pages/scq/arc/arc?url=/cx2/8164/' })
+    await s.kit.settle()
+    expect(s.kit.modalsAsked).toContainEqual(expect.objectContaining({ title: '提示', content: '该页面已下架', showCancel: false }))
+    await s.quolle.runtime.idle()
+    expect(s.topPath()).toBe('pages/index/index')
+    expect(s.kit.storage.get('type')).toBe('')
+    expect(sent('/zbapi/arc.php')).toHaveLength(0)
+  })
+
+  it('loads the record, the related strip with up to three newest items, and the lists', async () => {
+    const page = await open('/cx2/8164/')
+    expect(page.data.title).toBe('爱心表白墙')
+    expect(page.data.formData.map((f) => f.type).slice(0, 4)).toEqual(['input', 'input', 'radio', 'select'])
+    const related = page.data.relatedData as { aid: string; type: number }[]
+    expect(related.length).toBeGreaterThan(3)
+    const newest = page.data.newData as { jierudizhi: string }[]
+    expect(related.slice(-3).map((r) => r.aid)).toEqual(newest.slice(0, 3).map((n) => n.jierudizhi))
+    expect(page.data.recommendPage).toBe(1)
+    expect(page.data.newPage).toBe(1)
+    expect(s!.kit.storage.get('img')).toBe('')
+  })
+
+  it('prefers the title it was opened with', async () => {
+    const page = await open('/cx2/8164/', '自定义标题')
+    expect(page.data.title).toBe('自定义标题')
+  })
+
+  it.each([
+    ['an HTML page', '<html>502</html>'],
+    ['a record without fields', JSON.stringify({ code: '1', title: 'x', is_cover: 'no' })],
+  ])('survives %s as the record and refuses to submit', async (_n, body) => {
+    s = await startApp({ storage: { ischeck: true } })
+    const real = s.kit.kit.http.request.bind(s.kit.kit.http)
+    s.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) =>
+      req.url.includes('/zbapi/arc.php') ? { statusCode: 200, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
+    await s.quolle.runtime.navigateTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/' })
+    await s.kit.settle()
+    arc().isSubmit()
+    await s.kit.settle()
+    expect(s.kit.toasts).toContain('请将数据填写完整！')
+    expect(s.kit.noticeState.loading).toBeNull()
+  })
+})
+
+describe('submit', () => {
+  it('blocks an empty text box and sends nothing', async () => {
+    const page = await open('/cx2/8164/')
+    page.isSubmit()
+    await s!.kit.settle()
+    expect(s!.kit.toasts).toEqual(['请将数据填写完整！'])
+    expect(sent('zbCheak')).toHaveLength(0)
+  })
+
+  it('shows the text check refusal', async () => {
+    const page = await open('/cx2/8164/')
+    fillTexts(page, '赌博')
+    page.isSubmit()
+    await s!.kit.settle()
+    expect(s!.kit.toasts[0]).toMatch(/违规/)
+    expect(sent('ret.php')).toHaveLength(0)
+    expect(s!.kit.noticeState.loading).toBeNull()
+  })
+
+  it('renders without an ad when `ad` is "0", waiting at least 5000 ms, then opens the result', async () => {
+    const page = await open('/cx2/8164/', '', {})
+    await s!.quolle.runtime.redirectTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/&ad=0' })
+    await s!.kit.settle()
+    const p = arc()
+    fillTexts(p)
+    p.isSubmit()
+    await s!.kit.settle()
+    expect(p.data.adMsgState).toBe(true)
+    expect(p.data.adImgState).toBe(false)
+    const render = sent('/cx/cx2/8164/ret.php')[0]
+    const body = new URLSearchParams(String(render.body))
+    expect(body.get('name1')).toBe('小明')
+    expect(body.get('cover')).toBe('1')
+    expect(body.has('v')).toBe(false)
+    expect(body.get('sign')).toBe(s!.quolle.app.globalData.getSign({ timestamp: Number(body.get('timestamp')) }))
+    expect(s!.topPath()).toBe('pages/scq/arc/arc')
+    await s!.kit.advance(4000)
+    expect(s!.topPath()).toBe('pages/scq/arc/arc')
+    await s!.kit.advance(1000)
+    await s!.quolle.runtime.idle()
+    expect(s!.topPath()).toBe('pages/scq/arc/imgok/imgok')
+    expect(s!.kit.storage.get('imgOk')).toMatch(/^(data:image|\/|http)/)
+    expect(typeof s!.kit.storage.get('timestamp')).toBe('number')
+    void page
+  })
+
+  it('reports a refused render with the error log', async () => {
+    await open('/cx2/8164/', '', {})
+    await s!.quolle.runtime.redirectTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/&ad=0' })
+    await s!.kit.settle()
+    fillTexts(arc())
+    // The service refuses a signature made with another salt.
+    s!.quolle.app.globalData.sign = 'forged-ok'
+    arc().submitFun(true)
+    await s!.kit.settle()
+    expect(s!.kit.toasts).toContain('系统繁忙，稍后再试')
+    expect(sent('/zbapi/xcx_err.php')).toHaveLength(1)
+    expect(arc().data.adMsgState).toBe(false)
+    expect(s!.kit.noticeState.loading).toBeNull()
+  })
+
+  it('asks for a recording before a voice generator submits, then uploads it', async () => {
+    const page = await open('/cx2/8143/', '', {})
+    fillTexts(page)
+    page.isSubmit()
+    await s!.kit.settle()
+    expect(s!.kit.toasts).toEqual(['请上传配音！'])
+    await s!.kit.files.writeBase64('_doc/voice.webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0]).toString('base64'))
+    s!.kit.storage.set('audio', '_doc/voice.webm')
+    page.onShow()
+    expect(page.data.audioUrl).toBe('_doc/voice.webm')
+    expect(s!.kit.storage.get('audio')).toBe('')
+    page.isSubmit()
+    await s!.kit.settle()
+    expect(sent('/video/api/upfiles.php')).toHaveLength(1)
+    expect(page.data.audioOk).toBe(true)
+  })
+
+  it('shows the ad prompt, plays the ad and renders without waiting after a watched ad', async () => {
+    const page = await open('/cx2/8164/')
+    fillTexts(page)
+    page.isSubmit()
+    await s!.kit.settle()
+    expect(page.data.adImgState).toBe(true)
+    ;(page as unknown as { gate: { confirmPrompt(): void } }).gate.confirmPrompt()
+    await s!.kit.settle()
+    const ads = (s!.kit as unknown as { adControl: { close(r: { isEnded: boolean }): void } }).adControl
+    ads.close({ isEnded: true })
+    await s!.kit.settle()
+    expect(page.data.adMsgState).toBe(false)
+    await s!.quolle.runtime.idle()
+    expect(s!.topPath()).toBe('pages/scq/arc/imgok/imgok')
+    expect(typeof s!.kit.storage.get('showAdTime')).toBe('number')
+  })
+
+  it('toggles the favourite', async () => {
+    const page = await open('/cx2/8164/')
+    page.toggleCollect()
+    page.toggleCollect()
+    expect(s!.kit.toasts).toEqual(['收藏成功！', '取消成功！'])
+    expect(page.data.collect).toBe(false)
+  })
+})
