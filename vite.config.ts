@@ -1,9 +1,27 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { readSettings } from './config/settings'
 
+/**
+ * Vant's icon font ships inline and names a remote copy as a fallback. The app
+ * never loads anything from other hosts (its content policy forbids it), so the
+ * remote sources are dropped from the font declaration.
+ */
+function localFontsOnly(): Plugin {
+  return {
+    name: 'quolle-local-fonts-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null
+      const out = code.replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\1\)\s*format\((["'])[^)]*\2\)/g, '')
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), localFontsOnly()],
   define: {
     // Settings are baked in at build time; the module src/app/settings.ts reads them.
     __QUOLLE_SETTINGS__: JSON.stringify(readSettings()),

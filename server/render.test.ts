@@ -128,12 +128,18 @@ describe('picture generators', () => {
   })
 
   it('take a photo larger than the default body limit', async () => {
-    const canvas = createCanvas(1600, 1600)
+    // Noise does not compress, so the picture stays large.
+    const canvas = createCanvas(700, 700)
     const ctx = canvas.getContext('2d')
-    for (let i = 0; i < 4000; i++) {
-      ctx.fillStyle = `hsl(${i % 360}, 80%, 50%)`
-      ctx.fillRect((i * 37) % 1600, (i * 91) % 1600, 24, 24)
+    const noise = ctx.createImageData(700, 700)
+    let seed = 2463534242
+    for (let i = 0; i < noise.data.length; i++) {
+      seed ^= seed << 13
+      seed ^= seed >>> 17
+      seed ^= seed << 5
+      noise.data[i] = i % 4 === 3 ? 255 : seed & 0xff
     }
+    ctx.putImageData(noise, 0, 0)
     const photo = `data:image/png;base64,${canvas.encodeSync('png').toString('base64')}`
     expect(photo.length).toBeGreaterThan(1024 * 1024)
     expect((await render('/h/main/cx/cx3/17/ret.php', { photo, caption: '大图', color: '#ffffff' })).code).toBe('1')

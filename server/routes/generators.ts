@@ -3,7 +3,7 @@
 // how-to picture, stickers) and the render endpoints ("ret.php") that turn a filled
 // form into a picture, a text or a video.
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { access, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { CatalogueEntry } from '../catalogue'
@@ -113,8 +113,8 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       return id
     }
 
-    /** The recording of a voice generator: it must be one this stand-in stored. */
-    const audioLink = (request: FastifyRequest, sent: string | undefined): string | undefined => {
+    /** The recording of a voice generator, as a whole address: it must be one this stand-in stored. */
+    const audioLink = async (request: FastifyRequest, sent: string | undefined): Promise<string | undefined> => {
       let url: URL
       try {
         url = new URL(sent ?? '', `${request.protocol}://${request.host}`)
@@ -123,7 +123,11 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       }
       const prefix = hostPrefix(oss) + AUDIO_PATH
       const file = url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : ''
-      return STORED_AUDIO.test(file) ? url.href : undefined
+      if (!STORED_AUDIO.test(file)) return undefined
+      return access(join(ctx.audioDir, file)).then(
+        () => url.href,
+        () => undefined,
+      )
     }
 
     const answer = async (result: RenderResult) => {
@@ -144,7 +148,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const params = requestParams(request)
       let link: string | undefined
       if (design.audio) {
-        link = audioLink(request, params.audio)
+        link = await audioLink(request, params.audio)
         if (link === undefined) return { code: '0', msg: '请上传配音！' }
       }
       return answer(await render(ctx, entry, design, { params, audioLink: link }))

@@ -8,6 +8,8 @@ import type { PageRuntime } from '../runtime/navigator'
 interface EntryState {
   qid: number
   stack: string[]
+  /** Page ids of the stack, bottom first: after a reload they map the older entries to the rebuilt pages. */
+  ids: number[]
 }
 
 export function addressOf(p: StackPage): string {
@@ -32,7 +34,17 @@ export function createHistoryMirror(win: Window) {
   let runtime: PageRuntime | undefined
   let fromBrowser = false
   let pendingPops = 0
-  const entry = (stack: StackState): EntryState => ({ qid: stack.pages[stack.pages.length - 1]?.id ?? 0, stack: stack.pages.map(addressOf) })
+  // A reload finds the browser's entries of the earlier run in place: the rebuilt
+  // stack reuses them instead of adding new ones, and their old ids are mapped to
+  // the new pages.
+  const earlier = win.history.state as Partial<EntryState> | null
+  let restoring = !!earlier && Array.isArray(earlier.stack) && Array.isArray(earlier.ids)
+  const alias = new Map<number, number>()
+  const entry = (stack: StackState): EntryState => ({
+    qid: stack.pages[stack.pages.length - 1]?.id ?? 0,
+    stack: stack.pages.map(addressOf),
+    ids: stack.pages.map((p) => p.id),
+  })
   const top = (stack: StackState) => stack.pages[stack.pages.length - 1]
   const write = (stack: StackState, push: boolean) => {
     const t = top(stack)
@@ -51,6 +63,7 @@ export function createHistoryMirror(win: Window) {
   }
 
   function onMove(move: Move, before: StackState, after: StackState) {
+    if (restoring) return
     switch (move.type) {
       case 'push':
         write(after, true)
@@ -72,8 +85,9 @@ export function createHistoryMirror(win: Window) {
       write(runtime.stack, false)
       return
     }
-    const qid = (e.state as Partial<EntryState> | null)?.qid
-    fromBrowser = typeof qid === 'number' && runtime.backTo(qid)
+    const raw = (e.state as Partial<EntryState> | null)?.qid
+    const qid = typeof raw === 'number' ? (alias.get(raw) ?? raw) : undefined
+    fromBrowser = qid !== undefined && runtime.backTo(qid)
     // A forward step or an entry of an earlier run: keep the address on the page shown.
     if (!fromBrowser) write(runtime.stack, false)
   })
@@ -82,6 +96,13 @@ export function createHistoryMirror(win: Window) {
     onMove,
     attach(r: PageRuntime) {
       runtime = r
+      if (restoring && earlier?.ids) {
+        earlier.ids.forEach((old, i) => {
+          const now = r.stack.pages[i]
+          if (typeof old === 'number' && now) alias.set(old, now.id)
+        })
+      }
+      restoring = false
       write(r.stack, false)
     },
   }
