@@ -1,7 +1,6 @@
-// The two ways a picture or a link leaves the app, in memory: shares and album saves
-// are recorded for the test to read, and the test can make the next one fail as a
-// cancelled share or a refused album permission would.
-import type { Pictures, Share, ShareRequest } from '../types'
+// Shares in memory: recorded for the test to read, and the test can make the next
+// one fail as a cancelled share would. Album saves live in album.ts.
+import type { Share, ShareRequest } from '../types'
 
 /** Failures the test has queued, used up one call at a time. */
 function failureQueue() {
@@ -31,18 +30,5 @@ export function createMemoryShare() {
     shared,
     /** The next share rejects (the user cancelled, WeChat is missing...). */
     failNextShare: (message = 'share:fail cancelled') => failures.push(message),
-  }
-}
-
-export function createMemoryAlbum() {
-  const savedToAlbum: string[] = []
-  const failures = failureQueue()
-  const saveToAlbum: Pictures['saveToAlbum'] = (path) =>
-    failures.take().then(() => void savedToAlbum.push(path))
-  return {
-    saveToAlbum,
-    savedToAlbum,
-    /** The next album save rejects (permission refused, album full...). */
-    failNextAlbumSave: (message = 'saveImageToPhotosAlbum:fail auth denied') => failures.push(message),
   }
 }

@@ -218,8 +218,8 @@ describe('picture result: saving', () => {
     // accepted, refused, accepted...: the pattern of album answers for tiles 1-9
     ['tile 9 refused', [8, 1], [9], 'viewer'],
     ['tiles 3 and 9 refused', [2, 1, 5, 1], [3, 9], 'viewer'],
-    // Only the last tile decides: a refused tile 3 alone still ends in "保存成功".
-    ['tile 3 refused', [2, 1, 6], [], 'toast'],
+    // A refused tile is offered even when the last one went in, never hidden behind "保存成功".
+    ['tile 3 refused', [2, 1, 6], [3], 'viewer'],
     ['every tile refused', [0, 9], [1, 2, 3, 4, 5, 6, 7, 8, 9], 'viewer'],
   ] as const)('collects refused tiles: %s', async (_, pattern, shown, ending) => {
     s = await startApp()
@@ -228,7 +228,7 @@ describe('picture result: saving', () => {
     await page().saveNine()
     const viewed = s.kit.previewed.flatMap((p) => p.urls).map((p) => Number(/-(\d)\.png$/.exec(p)?.[1]))
     expect(viewed).toEqual(shown)
-    expect(s.kit.toasts).toEqual(ending === 'toast' ? [TEXTS.saved] : [])
+    expect([ending, s.kit.toasts]).toEqual(['viewer', []])
     expect(s.kit.noticeState.loading).toBeNull()
   })
 

@@ -107,7 +107,7 @@ export default definePage({
       kit.notices.hideLoading()
       clearKey(kit.storage, 'imgOk')
       const { side } = workCanvas(info.width, info.height, this.data.head === 1)
-      this.setData({ img: info.path, w: info.width, h: info.height, head: this.data.head, ctx: side })
+      this.setData({ img: info.path, w: info.width, h: info.height, ctx: side })
       if (info.type === 'gif') this.keepGif(info.path)
       this.work.timer = kit.clock.setTimeout(() => void this.workCanvas(), DRAW_DELAY_MS)
     }, (e) => this.pictureFailed(e))
@@ -214,20 +214,17 @@ export default definePage({
       if (!canvas) throw new Error('no work canvas')
       const save = ++this.work.saves
       const refused: string[] = []
-      let lastSaved = false
       for (const tile of nineTiles(this.data.ctx)) {
         const path = await this.exportTile(canvas, tile, save)
-        lastSaved = await kit.pictures.saveToAlbum(path).then(
-          () => true,
-          (e) => {
-            kit.system.log('info', 'album refused tile', tile.t, e)
-            refused.push(path)
-            return false
-          },
-        )
+        await kit.pictures.saveToAlbum(path).catch((e) => {
+          kit.system.log('info', 'album refused tile', tile.t, e)
+          refused.push(path)
+        })
       }
       kit.notices.hideLoading()
-      if (lastSaved) kit.notices.showToast({ title: TEXTS.saved, icon: 'none' })
+      // Any refused tile is offered in the viewer: "saved" only when all nine went in,
+      // so a tile the album refused is never lost behind a success message.
+      if (refused.length === 0) kit.notices.showToast({ title: TEXTS.saved, icon: 'none' })
       else kit.pictures.preview(refused)
     } catch (e) {
       kit.system.log('error', 'nine tiles could not be made', e)
