@@ -113,6 +113,8 @@ export interface FlowContext {
 
 export interface Flow {
   name: string
+  /** Whole-flow limit of this flow, for the few that wait on purpose (a render's minimum wait). */
+  timeoutMs?: number
   run(t: FlowContext): Promise<void>
 }
 
@@ -165,7 +167,7 @@ export async function runFlows(flows: Flow[], options: RunOptions = {}): Promise
       let error: unknown
       try {
         await within(
-          flowTimeout,
+          flow.timeoutMs ?? flowTimeout,
           flow.run({
             page,
             context,

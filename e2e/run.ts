@@ -1,6 +1,10 @@
 // Browser flows against the built app and the stand-in services: `npm run test:e2e`.
-import type { Page } from 'playwright-core'
-import { presetStorage, runFlows, until, type Flow } from './lib'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { createCanvas } from '@napi-rs/canvas'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { buildCatalogue } from '../server/seed/catalogue'
+import { presetStorage, ROOT, runFlows, until, type Flow } from './lib'
 
 const TAB_TEXTS = ['Quol', '常用', '分类', '中心']
 
@@ -27,6 +31,74 @@ async function expectHome(page: Page): Promise<void> {
 
 /** Storage of a second run: privacy accepted and the first-start login box already seen. */
 const returningUser = { privacy_accepted: true, ischeck: true }
+
+/** A rewarded ad was just watched: the generators' ad-free window is open, so no ad is due. */
+const adJustWatched = () => ({ showAdTime: Math.floor(Date.now() / 1000) })
+
+/** The notice line at the foot of the screen; each toast is a fresh element. */
+async function expectToast(page: Page, title: string): Promise<void> {
+  await page.locator('.q-toast', { hasText: title }).waitFor({ state: 'visible' })
+}
+
+const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText())
+
+async function grantClipboard(context: BrowserContext, base: string): Promise<void> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base })
+}
+
+/** The app's storage value under `key`, parsed, or null when it is not stored. */
+async function storedValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), 'quolle:' + key)
+  return raw === null ? null : JSON.parse(raw)
+}
+
+/** Inline left/top of an element, in CSS pixels. */
+async function placeOf(el: Locator): Promise<{ left: number; top: number }> {
+  return el.evaluate((node) => {
+    const s = (node as HTMLElement).style
+    return { left: parseFloat(s.left), top: parseFloat(s.top) }
+  })
+}
+
+/** A photo as a user would pick one: a small PNG, made here so the run needs no files of its own. */
+function photoPng(): Buffer {
+  const side = 320
+  const canvas = createCanvas(side, side)
+  const ctx = canvas.getContext('2d')
+  const sky = ctx.createLinearGradient(0, 0, 0, side)
+  sky.addColorStop(0, '#7ec8f7')
+  sky.addColorStop(1, '#f7e07e')
+  ctx.fillStyle = sky
+  ctx.fillRect(0, 0, side, side)
+  ctx.fillStyle = '#f2c9a0'
+  ctx.beginPath()
+  ctx.arc(side / 2, side / 2, side / 4, 0, Math.PI * 2)
+  ctx.fill()
+  return canvas.toBuffer('image/png')
+}
+
+/** The open generator's form: everything below its own top bar. */
+const generatorForm = (page: Page) => topFrame(page).locator('.arc')
+
+async function expectGenerator(page: Page, title: string): Promise<void> {
+  await until('page on top (want the generator form)', () => topFrame(page).getAttribute('data-page'), (p) => p === 'pages/scq/arc/arc')
+  await until('generator title', async () => ((await generatorForm(page).locator('.arc__title').textContent()) ?? '').trim(), (t) => t === title)
+}
+
+/** The result page shows a picture that has really decoded. */
+async function expectResultPicture(page: Page): Promise<void> {
+  await expectTop(page, 'pages/scq/arc/imgok/imgok', '生成结果')
+  const picture = topFrame(page).locator('.imgok__picture img')
+  await picture.waitFor({ state: 'visible' })
+  await until('result picture natural width', () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w > 0)
+}
+
+/** The sticker generators of the stand-in's catalogue: avatar generators named "...挂件". */
+const stickerGenerator = () => {
+  const found = buildCatalogue().find((g) => g.section === 'avatar' && g.title.endsWith('挂件'))
+  if (!found) throw new Error('the catalogue holds no generator whose title ends in 挂件')
+  return found
+}
 
 const flows: Flow[] = [
   {
@@ -134,10 +206,156 @@ const flows: Flow[] = [
       await expectHome(page)
     },
   },
+  {
+    name: 'first start and account login',
+    async run({ page, base, step, shot }) {
+      step('privacy dialog')
+      await page.goto(base + '/')
+      const privacy = page.locator('.q-privacy')
+      await privacy.getByRole('button', { name: '同意', exact: true }).click()
+      await privacy.waitFor({ state: 'hidden' })
+
+      step('first-start login box')
+      const box = page.locator('.login-box')
+      await box.waitFor({ state: 'visible' })
+      // The account login shows once the service's login configuration has answered.
+      const account = box.getByRole('button', { name: '账号登录' })
+      await account.waitFor({ state: 'visible' })
+      await shot('login box')
+      await account.click()
+
+      step('account login page')
+      await expectAddress(page, '/pages/login/login')
+      await expectTop(page, 'pages/login/login', '账号登录')
+      await box.waitFor({ state: 'hidden' })
+      const form = topFrame(page)
+      await form.getByPlaceholder('输入账号').fill('demo')
+      await form.getByPlaceholder('输入密码').fill('quolle123')
+      await shot('account login')
+      await form.getByRole('button', { name: '登录', exact: true }).click()
+
+      step('back on home, logged in')
+      await expectHome(page)
+      const user = await until('stored user record', () => storedValue(page, 'userinfo'), (u) => u !== null)
+      const token = (user as Record<string, unknown> | null)?.token
+      if (typeof token !== 'string' || !token) throw new Error(`"userinfo" holds no token: ${JSON.stringify(user)}`)
+      await box.waitFor({ state: 'hidden' })
+
+      step('effects tab')
+      await page.locator('.home__tab', { hasText: '特效' }).click()
+      await until('selected home tab', async () => (await page.locator('.home__tab--on').textContent())?.trim(), (t) => t === '特效')
+      const feed = topFrame(page).locator('.home__feed[data-tab="2"]')
+      const items = feed.locator('.l-waterfall__cell')
+      const first = await until('effect items', () => items.count(), (n) => n > 0)
+      await shot('effects')
+
+      step('scroll to the end of the effects')
+      const body = topFrame(page).locator('.q-page__body')
+      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      const more = await until(`effect items after the first page of ${first}`, () => items.count(), (n) => n > first)
+      await shot('effects second page')
+
+      step('open an effect')
+      const pick = items.nth(more - 1)
+      const title = ((await pick.locator('p').textContent()) ?? '').trim()
+      if (!title) throw new Error('the effect item shows no title')
+      await pick.click()
+      await expectAddress(page, '/pages/scq/arc/arc')
+      if (!new URL(page.url()).searchParams.get('url')) throw new Error(`generator address without its url parameter: ${page.url()}`)
+      await expectGenerator(page, title)
+      await shot('effect generator')
+
+      step('back to home')
+      await generatorForm(page).getByRole('button', { name: '返回' }).click()
+      await expectHome(page)
+      await until('selected home tab after coming back', async () => (await page.locator('.home__tab--on').textContent())?.trim(), (t) => t === '特效')
+    },
+  },
+  {
+    name: 'clipboard link prompt',
+    async run({ page, context, base, step, shot }) {
+      const copied = '复制打开 https://v.example.com/s/abc123 看视频'
+      await grantClipboard(context, base)
+      await presetStorage(context, returningUser)
+
+      step('copy a link before the app starts')
+      // A page of the app's own origin that is not the app, so the copy lands before the app reads it.
+      await page.goto(base + '/h/agree/xieyi/agreement.html')
+      await page.evaluate((t) => navigator.clipboard.writeText(t), copied)
+      if ((await readClipboard(page)) !== copied) throw new Error('the clipboard did not take the copied text')
+
+      step('watermark prompt')
+      await page.goto(base + '/')
+      const dialog = page.getByRole('dialog', { name: '检查到小视频，是否去水印' })
+      await dialog.waitFor({ state: 'visible' })
+      const message = ((await dialog.locator('.van-dialog__message').textContent()) ?? '').trim()
+      if (message !== copied) throw new Error(`prompt shows ${JSON.stringify(message)}`)
+      await shot('prompt')
+
+      step('cancel clears the clipboard')
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+      await until('clipboard after 取消', () => readClipboard(page), (t) => t === '')
+      await expectHome(page)
+      if ((await storedValue(page, 'waterurl')) !== null) throw new Error(`"waterurl" kept: ${JSON.stringify(await storedValue(page, 'waterurl'))}`)
+    },
+  },
+  {
+    name: 'share panel copy',
+    async run({ page, context, base, step, shot }) {
+      await grantClipboard(context, base)
+      await presetStorage(context, returningUser)
+
+      step('open the first featured generator')
+      await page.goto(base + '/')
+      await expectHome(page)
+      const featured = topFrame(page).locator('.l-block', { has: page.locator('.l-header__title', { hasText: '生成器精选' }) })
+      const card = featured.locator('.l-card').first()
+      await card.waitFor({ state: 'visible' })
+      const title = ((await card.locator('.l-card__title').textContent()) ?? '').trim()
+      await card.click()
+      await expectGenerator(page, title)
+      const address = new URL(page.url()).searchParams.get('url') ?? ''
+      if (!address) throw new Error(`generator address without its url parameter: ${page.url()}`)
+
+      step('menu → 分享')
+      const form = generatorForm(page)
+      await form.getByRole('button', { name: '更多' }).click()
+      await form.locator('.arc__menu').getByRole('button', { name: '分享' }).click()
+
+      step('share sheet')
+      const sheet = page.locator('.share-sheet')
+      await sheet.waitFor({ state: 'visible' })
+      const channels = (await sheet.locator('.share-sheet__label').allTextContents()).map((t) => t.trim())
+      if (channels.length !== 5) throw new Error(`share sheet shows ${channels.length} channels: ${JSON.stringify(channels)}`)
+      await shot('sheet')
+
+      step('复制')
+      await sheet.getByRole('button', { name: '复制' }).click()
+      await expectToast(page, '复制成功！')
+      await sheet.waitFor({ state: 'hidden' })
+      const clip = await readClipboard(page)
+      const tail = ` 点击此链接，打开Quolle合成“${title}”！`
+      if (!clip.endsWith(tail)) throw new Error(`clipboard holds ${JSON.stringify(clip)}`)
+      const link = clip.slice(0, -tail.length)
+      let shared: URL
+      try {
+        shared = new URL(link)
+      } catch {
+        throw new Error(`the copied link is no whole address: ${JSON.stringify(link)}`)
+      }
+      if (shared.searchParams.get('url') !== address) throw new Error(`the copied link names ${shared.searchParams.get('url')}, not ${address}`)
+      await shot('copied')
+    },
+  },
 ]
 
+// `tsx e2e/run.ts login share` runs only the flows whose names hold one of the words.
+const only = process.argv.slice(2)
+const chosen = only.length ? flows.filter((f) => only.some((w) => f.name.includes(w))) : flows
+
 try {
-  const { failed } = await runFlows(flows, { flowTimeoutMs: 30_000 })
+  const { failed } = await runFlows(chosen, { flowTimeoutMs: 30_000 })
   process.exitCode = failed > 0 ? 1 : 0
 } catch (e) {
   console.error(e instanceof Error ? e.message : e)

@@ -174,3 +174,83 @@ describe('submit', () => {
     expect(page.data.collect).toBe(false)
   })
 })
+
+describe('picture flow', () => {
+  /** A small picture file of one colour, as the crop page would hand back. */
+  async function picture(colour: string, w = 40, h = 40) {
+    const ctx = s!.kit.canvas.create(w, h)
+    ctx.fillRect(0, 0, w, h, colour)
+    return ctx.toDataURL({ type: 'png' })
+  }
+  const photoIndex = (page: Arc) => page.data.formData.findIndex((f) => f.type === 'img')
+
+  it('takes a checked picture from the crop page and keeps it for the sticker editor', async () => {
+    const page = await open('/cx3/17/')
+    const index = photoIndex(page)
+    const url = await picture('#00aa00')
+    s!.kit.storage.set('img', { index, url })
+    page.onShow()
+    await s!.kit.settle()
+    expect(page.data.formData[index].value).toBe(url)
+    expect(s!.kit.storage.get('img')).toBe('')
+    expect(s!.kit.storage.get('img_bg')).toMatch(/^_doc\//)
+    expect(sent('zbCheak')).toHaveLength(1)
+    expect(s!.kit.noticeState.loading).toBeNull()
+  })
+
+  it('leaves the field as it was when the picture check refuses', async () => {
+    const page = await open('/cx3/17/')
+    const index = photoIndex(page)
+    s!.kit.storage.set('img', { index, url: await picture('#ff00ff') })
+    page.onShow()
+    await s!.kit.settle()
+    expect(page.data.formData[index].value).toBe('')
+    expect(s!.kit.toasts[0]).toMatch(/,请重新上传$/)
+    expect(s!.kit.noticeState.loading).toBeNull()
+  })
+
+  it('stretches a library avatar onto a square of the crop width and exports it at the output size, unchecked', async () => {
+    const page = await open('/cx3/17/')
+    const index = photoIndex(page)
+    page.tapPicture(index)
+    expect(page.data.imgHead).toBe(true)
+    s!.kit.storage.set('imgselect', await picture('#123456', 30, 60))
+    page.onShow()
+    await s!.kit.settle()
+    const value = page.data.formData[index].value as string
+    expect(value).toMatch(/^data:image\/jpeg;base64,/)
+    const out = await s!.kit.canvas.loadImage(value)
+    const f = page.data.formData[index]
+    expect([out.width, out.height]).toEqual([Number((f.data as string[])[3]), Number((f.data as string[])[4])])
+    expect(sent('zbCheak')).toHaveLength(0)
+    expect(s!.kit.storage.get('imgselect')).toBe('')
+  })
+
+  it('picks a colour from the sheet and sends it', async () => {
+    const page = await open('/cx2/8164/')
+    const index = page.data.formData.findIndex((f) => f.type === 'select' && String(f.select_type) === '1')
+    page.openColour(index)
+    page.chooseColour('#ffffff')
+    page.confirmColour()
+    expect(page.data.formData[index].selected).toBe('#ffffff')
+    expect(page.data.selectColor).toBeNull()
+  })
+
+  it.each([
+    ['an HTML page', '<html>oops</html>'],
+    ['an answer without a picture', JSON.stringify({ code: '1' })],
+  ])('says the system is busy when the render answers %s', async (_n, body) => {
+    await open('/cx2/8164/')
+    await s!.quolle.runtime.redirectTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/&ad=0' })
+    await s!.kit.settle()
+    const real = s!.kit.kit.http.request.bind(s!.kit.kit.http)
+    s!.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) =>
+      req.url.includes('ret.php') ? { statusCode: 200, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
+    fillTexts(arc())
+    arc().submitFun(true)
+    await s!.kit.advance(6000)
+    expect(s!.kit.toasts).toContain('系统繁忙，稍后再试')
+    expect(s!.topPath()).toBe('pages/scq/arc/arc')
+    expect(arc().data.adMsgState).toBe(false)
+  })
+})

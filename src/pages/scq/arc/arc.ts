@@ -462,6 +462,8 @@ export default definePage({
     }
     if (codeOf(body) !== '1' || !isRecord(body)) return this.renderFailed(body, 1500)
     const result = text(this.data.type === 'video' ? body.img_b : body.img)
+    // "Done" without a result is no result: say so rather than leave the user with nothing.
+    if (!result) return this.renderFailed('render answered without a result', 1500)
     const left = wait ? started + MIN_WAIT_MS - kit.clock.now() : 0
     if (left > 0) kit.clock.setTimeout(() => this.handOver(result), left)
     else this.handOver(result)
