@@ -35,5 +35,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,
+    // Vant's components import their CSS; let Vite handle them in view tests.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -42,6 +42,27 @@ async function expectToast(page: Page, title: string): Promise<void> {
 
 const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText())
 
+/**
+ * Puts `text` on the clipboard before the app starts. The write needs a document of the
+ * app's origin, and the app itself would read the clipboard at once, so a blank page
+ * of that origin does it. The clipboard belongs to the browser, not the context: every
+ * flow that reads it sets it first, so one flow's copy never reaches the next.
+ */
+async function copyBeforeStart(page: Page, base: string, text: string): Promise<void> {
+  const blank = base + '/e2e-blank.html'
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="/static/images/pa.png"><title>blank</title>' }),
+  )
+  await page.goto(blank)
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text)
+  if ((await readClipboard(page)) !== text) throw new Error('the clipboard did not take the text')
+  await page.unroute(blank)
+}
+
+/** A notice dialog by its title (the dialog names itself by its text, not by an element, so roles do not find it). */
+const dialogTitled = (page: Page, title: string) =>
+  page.locator('.van-dialog', { has: page.locator('.van-dialog__header', { hasText: title }) })
+
 async function grantClipboard(context: BrowserContext, base: string): Promise<void> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base })
 }
@@ -279,14 +300,11 @@ const flows: Flow[] = [
       await presetStorage(context, returningUser)
 
       step('copy a link before the app starts')
-      // A page of the app's own origin that is not the app, so the copy lands before the app reads it.
-      await page.goto(base + '/h/agree/xieyi/agreement.html')
-      await page.evaluate((t) => navigator.clipboard.writeText(t), copied)
-      if ((await readClipboard(page)) !== copied) throw new Error('the clipboard did not take the copied text')
+      await copyBeforeStart(page, base, copied)
 
       step('watermark prompt')
       await page.goto(base + '/')
-      const dialog = page.getByRole('dialog', { name: '检查到小视频，是否去水印' })
+      const dialog = dialogTitled(page, '检查到小视频，是否去水印')
       await dialog.waitFor({ state: 'visible' })
       const message = ((await dialog.locator('.van-dialog__message').textContent()) ?? '').trim()
       if (message !== copied) throw new Error(`prompt shows ${JSON.stringify(message)}`)
@@ -305,6 +323,8 @@ const flows: Flow[] = [
     async run({ page, context, base, step, shot }) {
       await grantClipboard(context, base)
       await presetStorage(context, returningUser)
+      // Nothing on the clipboard, so no link prompt stands in the way.
+      await copyBeforeStart(page, base, '')
 
       step('open the first featured generator')
       await page.goto(base + '/')
@@ -338,14 +358,87 @@ const flows: Flow[] = [
       const tail = ` 点击此链接，打开Quolle合成“${title}”！`
       if (!clip.endsWith(tail)) throw new Error(`clipboard holds ${JSON.stringify(clip)}`)
       const link = clip.slice(0, -tail.length)
-      let shared: URL
-      try {
-        shared = new URL(link)
-      } catch {
-        throw new Error(`the copied link is no whole address: ${JSON.stringify(link)}`)
-      }
-      if (shared.searchParams.get('url') !== address) throw new Error(`the copied link names ${shared.searchParams.get('url')}, not ${address}`)
+      if (new URL(link, base).searchParams.get('url') !== address) throw new Error(`the copied link does not name ${address}: ${JSON.stringify(link)}`)
       await shot('copied')
+
+      step('the copied link opens the generator for a friend')
+      // Fetched beside the page: the landing page is the service's, not the app's.
+      const landing = await context.request.get(new URL(link, base).href)
+      const html = await landing.text()
+      if (!landing.ok() || !html.includes(title)) throw new Error(`the copied link's page (status ${landing.status()}) does not name ${title}`)
+
+      // Pasted into a chat, only a whole address can be opened by the friend.
+      step('the copied link is a whole address')
+      if (!/^https?:\/\//.test(link)) throw new Error(`the copied link has no scheme and host: ${JSON.stringify(link)}`)
+    },
+  },
+  {
+    name: 'generate a picture',
+    timeoutMs: 45_000,
+    async run({ page, context, base, step, shot }) {
+      await presetStorage(context, { ...returningUser, ...adJustWatched() })
+
+      step('open the love wall by address')
+      await page.goto(base + '/pages/scq/arc/arc?url=/cx2/8164/&title=爱心表白墙&ad=0')
+      await expectGenerator(page, '爱心表白墙')
+      const form = generatorForm(page)
+      // The form builds from the generator record, which answers after the title.
+      const field = (label: string) => form.locator('.arc__field', { hasText: label })
+      await field('你的名字').locator('input').waitFor({ state: 'visible' })
+
+      step('type the names')
+      await field('你的名字').locator('input').fill('阿杰')
+      await field('TA的名字').locator('input').fill('小雨')
+
+      step('pick a colour')
+      const swatch = field('文字颜色').locator('.arc__swatch')
+      await swatch.click()
+      const colours = page.locator('.arc__colours', { has: page.getByRole('heading', { name: '颜色选择' }) })
+      await colours.waitFor({ state: 'visible' })
+      await colours.getByRole('button', { name: '#ffc107' }).click()
+      await shot('colours')
+      await colours.getByRole('button', { name: '确认', exact: true }).click()
+      await colours.waitFor({ state: 'hidden' })
+      await until('swatch colour', () => swatch.getAttribute('aria-label'), (c) => c === '#ffc107')
+
+      step('确认生成 → waiting overlay')
+      await form.getByRole('button', { name: '确认生成' }).click()
+      const waiting = topFrame(page).locator('.arc__waiting')
+      await waiting.waitFor({ state: 'visible' })
+      await until('waiting text', async () => (await waiting.textContent()) ?? '', (t) => t.includes('正在生成，请耐心等待...'))
+      await shot('waiting')
+
+      if (!existsSync(join(ROOT, 'src/pages/scq/arc/imgok/imgok.vue'))) {
+        console.log('  # the result page is not built yet: the flow ends at the render request')
+        return
+      }
+
+      step('result page')
+      const shown = Date.now()
+      await expectResultPicture(page)
+      // The overlay stays up for its minimum wait, so the result never flashes past.
+      if (Date.now() - shown < 3_000) throw new Error(`the result came ${Date.now() - shown} ms after the overlay, before its minimum wait`)
+      await expectAddress(page, '/pages/scq/arc/imgok/imgok')
+      await shot('result')
+
+      const result = topFrame(page)
+      const downloads: string[] = []
+      page.on('download', (d) => downloads.push(d.suggestedFilename()))
+
+      step('保存相册')
+      await result.getByRole('button', { name: '保存相册' }).click()
+      await expectToast(page, '保存成功')
+      await until('saved files', async () => downloads.length, (n) => n === 1)
+      if (!/\.(png|jpe?g)$/.test(downloads[0])) throw new Error(`saved as ${downloads[0]}`)
+
+      step('切成九宫格保存')
+      await page.locator('.q-toast').waitFor({ state: 'hidden' })
+      await result.getByRole('button', { name: '切成九宫格保存' }).click()
+      await expectToast(page, '保存成功')
+      await until('saved tiles', async () => downloads.length - 1, (n) => n === 9)
+      const tiles = downloads.slice(1)
+      if (new Set(tiles).size !== 9 || !tiles.every((n) => n.endsWith('.png'))) throw new Error(`tiles saved as ${JSON.stringify(tiles)}`)
+      await shot('tiles saved')
     },
   },
 ]

@@ -3,6 +3,7 @@
 // server down with it. Jobs run one at a time, so a crash fails only the picture
 // that caused it; the child is started on first use and again after a crash.
 import { fork, type ChildProcess } from 'node:child_process'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export interface PictureStats {
@@ -28,7 +29,9 @@ type Answer =
 
 type Job = { bytes: Buffer; maxSide?: number }
 
-const WORKER = fileURLToPath(new URL('./pictureDecoderWorker.mjs', import.meta.url))
+// Built from the module's own path, not with the URL class, so a test environment
+// that brings its own URL global (a simulated DOM) still finds the worker.
+const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'pictureDecoderWorker.mjs')
 const JOB_TIMEOUT_MS = 15_000
 
 export class PictureDecoder {

@@ -3,7 +3,8 @@
 // while the app runs. The seed is copied in on first start; a file that cannot be
 // read or parsed answers the seed rather than breaking the app's start.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../config/settings'
 import { expandHostTokens } from './hosts'
@@ -11,7 +12,7 @@ import { expandHostTokens } from './hosts'
 export type RefreshConfig = Record<string, unknown>
 
 export const REFRESH_FILE = 'refresh.json'
-const SEED_FILE = new URL('./seed/refresh.json', import.meta.url)
+const SEED_FILE = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'refresh.json')
 
 function isRecord(value: unknown): value is RefreshConfig {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,5 +1,7 @@
 // Videos of the video generators: frames drawn with the generator's scene, encoded
 // to H.264 MP4 in a worker thread, one video at a time.
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Design } from './designs'
@@ -40,7 +42,7 @@ export class VideoEncoder {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(new URL('./videoWorker.mjs', import.meta.url))
+    const worker = new Worker(join(dirname(fileURLToPath(import.meta.url)), 'videoWorker.mjs'))
     worker.on('exit', () => {
       if (this.worker === worker) this.worker = undefined
     })
