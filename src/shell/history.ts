@@ -23,10 +23,19 @@ export function restoredAddresses(location: Location, state: unknown): string[] 
   if (s && Array.isArray(s.stack) && s.stack.every((u) => typeof u === 'string')) return s.stack
   const path = decodeURI(location.pathname)
   if (!path.startsWith('/pages/')) return []
-  const params = new URLSearchParams(location.search)
-  params.delete('launch')
-  params.delete('platform')
-  const rest = decodeURI(params.toString())
+  // The query is kept as written: re-encoding it would turn the "/" of content
+  // addresses into "%2F". Only the browser's own escapes of other characters are undone.
+  const raw = location.search
+    .replace(/^\?/, '')
+    .split('&')
+    .filter((part) => part && !/^(launch|platform)=/.test(part))
+    .join('&')
+  let rest = raw
+  try {
+    rest = decodeURI(raw)
+  } catch {
+    // A malformed escape stays as it is.
+  }
   return [path + (rest ? '?' + rest : '')]
 }
 
