@@ -27,9 +27,11 @@ export function createQuolle(kit: Kit, options: { onMove?: RuntimeOptions['onMov
 export async function launchQuolle(q: Quolle, pages: string[] = []): Promise<void> {
   q.app.onLaunch()
   q.app.onShow()
-  await q.runtime.switchTab({ url: '/' + entryPage.path })
+  // The entry page keeps the query it was opened with (its launch options).
+  const first = pages[0]?.replace(/^\/+/, '').split('?')[0] === entryPage.path ? pages[0] : '/' + entryPage.path
+  await q.runtime.reLaunch({ url: first })
   for (const [i, url] of pages.entries()) {
-    if (i === 0 && url.replace(/^\/+/, '').split('?')[0] === entryPage.path) continue
+    if (i === 0 && url === first) continue
     if (q.runtime.isTab(url.replace(/^\/+/, '').split('?')[0])) await q.runtime.switchTab({ url })
     else await q.runtime.navigateTo({ url })
   }

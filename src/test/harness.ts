@@ -43,6 +43,8 @@ export interface StartOptions extends MemoryKitOptions {
   failRefresh?: number
   /** Launch without waiting for the start to settle. */
   noSettle?: boolean
+  /** Page addresses the app opens at start, bottom first (as a reload or a typed address would). */
+  pages?: string[]
 }
 
 export async function startApp(options: StartOptions = {}): Promise<Started> {
@@ -54,7 +56,7 @@ export async function startApp(options: StartOptions = {}): Promise<Started> {
   kit.setTransport(injectTransport(server))
   for (const [k, v] of Object.entries(options.storage ?? {})) kit.storage.set(k, v)
   const quolle = createQuolle(kit.kit)
-  await launchQuolle(quolle)
+  await launchQuolle(quolle, options.pages)
   if (!options.noSettle) await kit.settle()
   const top = () => quolle.runtime.top!.instance as PageInstance & Record<string, unknown>
   return {

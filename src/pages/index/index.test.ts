@@ -153,3 +153,11 @@ describe('deep links and pushes', () => {
     expect(s.kit.notifications).toEqual([{ title: '新功能上线', content: '新功能上线', payload: '/pages/gongju/gongju' }])
   })
 })
+
+describe('launch options', () => {
+  it('opens the tab named by `eq` and loads it', async () => {
+    s = await startApp({ storage: { ischeck: true }, pages: ['/pages/index/index?eq=4'] })
+    expect(homeData().eq).toBe(4)
+    expect((homeData().getData as unknown[]).length).toBeGreaterThan(0)
+  })
+})

@@ -120,9 +120,12 @@ export default definePage({
   },
 
   loads() {
-    const eq = Number.parseInt(this.data.option.eq ?? '', 10)
-    this.setData({ eq: eq >= 0 && eq < TABS.length ? eq : 0 })
+    const asked = Number.parseInt(this.data.option.eq ?? '', 10)
+    const eq = asked >= 0 && asked < TABS.length ? asked : 0
+    const changed = eq !== this.data.eq
+    this.setData({ eq, scrollLeft: 55 * eq - 120 })
     this.isRefresh()
+    if (changed) this.getTabData('show')
   },
 
   isRefresh() {
