@@ -2,6 +2,7 @@
 // answers by itself: a choice waits for the test to pick or cancel, a recording
 // gives what the test queued, and playback moves only when the test moves it.
 import type { AudioPlayer, AudioRecorder, Clock, Media, MediaFailure, Pictures, RecordingResult } from '../types'
+import { listeners } from '../shared/listeners'
 
 type ChooseOptions = Parameters<Pictures['choose']>[0]
 
@@ -14,19 +15,6 @@ export interface PendingChoice {
 /** One tiny silent "recording", so the file exists for uploads and existence checks. */
 const RECORDING_BYTES = Buffer.from('ID3memory-recording').toString('base64')
 
-function listeners<T>() {
-  const set = new Set<(v: T) => void>()
-  return {
-    add(l: (v: T) => void) {
-      set.add(l)
-      return () => void set.delete(l)
-    },
-    emit(v: T) {
-      for (const l of [...set]) l(v)
-    },
-    clear: () => set.clear(),
-  }
-}
 
 export function createMemoryPicker() {
   const pending: PendingChoice[] = []

@@ -3,24 +3,12 @@
 // files store, so pages handle them by "_doc/audio/..." paths like any other file.
 import type { AudioPlayer, AudioRecorder, Media, MediaFailure, RecordingResult } from '../types'
 import type { WebFiles } from './files'
+import { listeners } from '../shared/listeners'
 
 // Safari records only MP4/AAC, Chrome and Firefox only WebM/Opus; take the first the
 // browser offers, closest to the phone's default recording format first.
 const RECORDING_TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus']
 
-function listeners<T>() {
-  const set = new Set<(v: T) => void>()
-  return {
-    add(l: (v: T) => void) {
-      set.add(l)
-      return () => void set.delete(l)
-    },
-    emit(v: T) {
-      for (const l of [...set]) l(v)
-    },
-    clear: () => set.clear(),
-  }
-}
 
 const failureOf = (prefix: string, e: unknown): MediaFailure => ({
   errMsg: `${prefix}:fail ${e instanceof Error ? `${e.name} ${e.message}` : String(e)}`,
