@@ -47,6 +47,38 @@ async function firstScreen(b: Bench, watch?: (r: Response) => void) {
   return { context, wall, pageMs }
 }
 
+/**
+ * A returning user's start until the first card of the home's "生成器精选" shows its cover:
+ * the feed answered, the card was laid out and its picture decoded. Read in the page at
+ * each frame, so the figure is since the navigation began.
+ */
+async function firstFeatured(b: Bench) {
+  const context = await newPhoneContext(b.browser)
+  await presetStorage(context, { privacy_accepted: true, ischeck: true })
+  const page = await context.newPage()
+  const t0 = performance.now()
+  await page.goto(b.server.base + '/', { waitUntil: 'commit' })
+  const inPage = await page.waitForFunction(
+    () => {
+      const block = [...document.querySelectorAll('.q-page[aria-hidden="false"] .l-block')].find(
+        (s) => s.querySelector('.l-header__title')?.textContent?.trim() === '生成器精选',
+      )
+      const cover = block?.querySelector<HTMLImageElement>('.l-card .l-card__cover')
+      if (!cover || !cover.complete || cover.naturalWidth === 0) return 0
+      return cover.getBoundingClientRect().height > 0 ? performance.now() : 0
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  )
+  const wall = performance.now() - t0
+  const pageMs = (await inPage.jsonValue()) as number
+  await context.close()
+  return { wall, pageMs }
+}
+
+const spread = (label: string, xs: number[]) =>
+  console.log(`  ${label}: min ${Math.min(...xs).toFixed(0)} ms, median ${median(xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`)
+
 const measurements: Measurement[] = [
   {
     name: `cold start to the tab bar (${RUNS} runs, fresh context each)`,
@@ -59,10 +91,23 @@ const measurements: Measurement[] = [
         inPage.push(r.pageMs)
         await r.context.close()
       }
-      const line = (label: string, xs: number[]) =>
-        console.log(`  ${label}: min ${Math.min(...xs).toFixed(0)} ms, median ${median(xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`)
-      line('goto → tab bar visible', wall)
-      line('in page, since navigation start', inPage)
+      spread('goto → tab bar visible', wall)
+      spread('in page, since navigation start', inPage)
+      return { wallMs: wall, inPageMs: inPage }
+    },
+  },
+  {
+    name: `start to the first featured section painted (${RUNS} runs, fresh context each)`,
+    async run(b) {
+      const wall: number[] = []
+      const inPage: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const r = await firstFeatured(b)
+        wall.push(r.wall)
+        inPage.push(r.pageMs)
+      }
+      spread('goto → first 生成器精选 cover loaded', wall)
+      spread('in page, since navigation start', inPage)
       return { wallMs: wall, inPageMs: inPage }
     },
   },

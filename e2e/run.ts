@@ -1,10 +1,10 @@
 // Browser flows against the built app and the stand-in services: `npm run test:e2e`.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { createCanvas } from '@napi-rs/canvas'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import type { BrowserContext, Download, Locator, Page } from 'playwright-core'
 import { buildCatalogue } from '../server/seed/catalogue'
-import { presetStorage, ROOT, runFlows, until, type Flow } from './lib'
+import { PHONE, presetStorage, ROOT, runFlows, until, type Flow } from './lib'
 
 const TAB_TEXTS = ['Quol', '常用', '分类', '中心']
 
@@ -73,6 +73,20 @@ async function storedValue(page: Page, key: string): Promise<unknown> {
   return raw === null ? null : JSON.parse(raw)
 }
 
+/** Where an element ends, px from the top of the screen; Infinity while it has no box. */
+async function footOf(el: Locator): Promise<number> {
+  const b = await el.boundingBox()
+  return b ? Math.round(b.y + b.height) : Infinity
+}
+
+/** Width and height of a downloaded picture, decoded as the album would. */
+async function pictureSize(d: Download): Promise<{ width: number; height: number }> {
+  const img = await loadImage(readFileSync(await d.path())).catch(() => {
+    throw new Error(`${d.suggestedFilename()} is no picture`)
+  })
+  return { width: img.width, height: img.height }
+}
+
 /** Inline left/top of an element, in CSS pixels. */
 async function placeOf(el: Locator): Promise<{ left: number; top: number }> {
   return el.evaluate((node) => {
@@ -112,6 +126,28 @@ async function expectResultPicture(page: Page): Promise<void> {
   const picture = topFrame(page).locator('.imgok__picture img')
   await picture.waitFor({ state: 'visible' })
   await until('result picture natural width', () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w > 0)
+}
+
+/**
+ * Taps the home banner showing `picture`. The banner turns by itself every few seconds,
+ * so the tap waits until that picture has come to rest in the banner's frame.
+ */
+async function tapBanner(page: Page, picture: string): Promise<void> {
+  const frame = topFrame(page).locator('.home__banner')
+  await frame.waitFor({ state: 'visible' })
+  await page.waitForFunction(
+    (src) => {
+      const banner = document.querySelector('.q-page[aria-hidden="false"] .home__banner')
+      const img = [...(banner?.querySelectorAll('img') ?? [])].find((i) => i.src.endsWith(src))
+      if (!banner || !img || !img.complete) return false
+      return Math.abs(img.getBoundingClientRect().left - banner.getBoundingClientRect().left) < 1
+    },
+    picture,
+    { polling: 'raf', timeout: 15_000 },
+  )
+  const box = await frame.boundingBox()
+  if (!box) throw new Error('the banner has no box')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 /** The sticker generators of the stand-in's catalogue: avatar generators named "...挂件". */
@@ -348,6 +384,9 @@ const flows: Flow[] = [
       await sheet.waitFor({ state: 'visible' })
       const channels = (await sheet.locator('.share-sheet__label').allTextContents()).map((t) => t.trim())
       if (channels.length !== 5) throw new Error(`share sheet shows ${channels.length} channels: ${JSON.stringify(channels)}`)
+      // The sheet slides in; once it rests, all of it (its 取消 too) is on the screen.
+      const cancel = sheet.getByRole('button', { name: '取消' })
+      await until('share sheet foot (px from the top)', () => footOf(cancel), (y) => y <= PHONE.viewport.height)
       await shot('sheet')
 
       step('复制')
@@ -373,13 +412,36 @@ const flows: Flow[] = [
     },
   },
   {
+    // Shared and pasted addresses carry the generator's address in "url", slashes and all.
+    name: 'generator opened by its address',
+    async run({ page, context, base, step, shot }) {
+      await presetStorage(context, returningUser)
+
+      step('open the love wall by address')
+      await page.goto(base + '/pages/scq/arc/arc?url=/cx2/8164/&title=爱心表白墙&ad=0')
+      await expectGenerator(page, '爱心表白墙')
+      // The home page was put beneath it.
+      await generatorForm(page).getByRole('button', { name: '返回' }).waitFor({ state: 'visible' })
+
+      step('its form loads')
+      await generatorForm(page).locator('.arc__field', { hasText: '你的名字' }).waitFor({ state: 'visible' })
+      await shot('form')
+
+      step('back to home')
+      await generatorForm(page).getByRole('button', { name: '返回' }).click()
+      await expectHome(page)
+    },
+  },
+  {
     name: 'generate a picture',
     timeoutMs: 45_000,
     async run({ page, context, base, step, shot }) {
       await presetStorage(context, { ...returningUser, ...adJustWatched() })
 
-      step('open the love wall by address')
-      await page.goto(base + '/pages/scq/arc/arc?url=/cx2/8164/&title=爱心表白墙&ad=0')
+      step('open the love wall from the home banner')
+      await page.goto(base + '/')
+      await expectHome(page)
+      await tapBanner(page, '/banner/2.jpg')
       await expectGenerator(page, '爱心表白墙')
       const form = generatorForm(page)
       // The form builds from the generator record, which answers after the title.
@@ -422,14 +484,16 @@ const flows: Flow[] = [
       await shot('result')
 
       const result = topFrame(page)
-      const downloads: string[] = []
-      page.on('download', (d) => downloads.push(d.suggestedFilename()))
+      const width = await result.locator('.imgok__picture img').evaluate((img) => (img as HTMLImageElement).naturalWidth)
+      const downloads: Download[] = []
+      page.on('download', (d) => downloads.push(d))
 
       step('保存相册')
       await result.getByRole('button', { name: '保存相册' }).click()
       await expectToast(page, '保存成功')
       await until('saved files', async () => downloads.length, (n) => n === 1)
-      if (!/\.(png|jpe?g)$/.test(downloads[0])) throw new Error(`saved as ${downloads[0]}`)
+      const whole = await pictureSize(downloads[0])
+      if (whole.width !== width) throw new Error(`saved ${downloads[0].suggestedFilename()} is ${whole.width} px wide, the picture ${width}`)
 
       step('切成九宫格保存')
       await page.locator('.q-toast').waitFor({ state: 'hidden' })
@@ -437,8 +501,90 @@ const flows: Flow[] = [
       await expectToast(page, '保存成功')
       await until('saved tiles', async () => downloads.length - 1, (n) => n === 9)
       const tiles = downloads.slice(1)
-      if (new Set(tiles).size !== 9 || !tiles.every((n) => n.endsWith('.png'))) throw new Error(`tiles saved as ${JSON.stringify(tiles)}`)
+      const names = tiles.map((d) => d.suggestedFilename())
+      if (new Set(names).size !== 9 || !names.every((n) => n.endsWith('.png'))) throw new Error(`tiles saved as ${JSON.stringify(names)}`)
+      // Cut from the square the picture is centred on, so nine equal squares of a third of its side.
+      const sizes = await Promise.all(tiles.map(pictureSize))
+      const side = sizes[0].width
+      if (!sizes.every((t) => t.width === side && t.height === side) || Math.abs(side * 3 - Math.max(whole.width, whole.height)) > 3) {
+        throw new Error(`tiles of ${JSON.stringify(sizes)} for a picture of ${whole.width}×${whole.height}`)
+      }
       await shot('tiles saved')
+    },
+  },
+  {
+    name: 'sticker editor',
+    timeoutMs: 45_000,
+    async run({ page, context, base, step, shot }) {
+      await presetStorage(context, { ...returningUser, ...adJustWatched() })
+      const sticker = stickerGenerator()
+
+      // The avatar lists open their own (not yet built) page, so the generator comes by a
+      // deep link, as a link tapped in another app brings it; the home lies beneath.
+      step(`open the sticker generator ${sticker.title} by a deep link`)
+      const link = `qlx://scq?url=${sticker.jierudizhi}&title=${sticker.title}`
+      await page.goto(base + '/?launch=' + encodeURIComponent(link))
+      await expectGenerator(page, sticker.title)
+      const form = generatorForm(page)
+      const picture = form.locator('.arc__picture')
+      await picture.waitFor({ state: 'visible' })
+
+      step('picture source sheet → 自己上传图片')
+      await picture.click()
+      const sources = page.locator('.arc__sheet')
+      await sources.waitFor({ state: 'visible' })
+      await shot('picture sources')
+      const chooser = page.waitForEvent('filechooser')
+      await sources.getByRole('button', { name: '自己上传图片' }).click()
+
+      step('crop page')
+      await expectTop(page, 'pages/scq/arc/uploadimg/index', '上传图片')
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() })
+      await sources.waitFor({ state: 'hidden' })
+      const crop = topFrame(page)
+      await crop.locator('.cropper-crop-box').waitFor({ state: 'visible' })
+      await shot('crop')
+      await crop.getByRole('button', { name: '生成图片' }).click()
+
+      step('back on the form with the picture')
+      await expectGenerator(page, sticker.title)
+      await until('picture on the form', () => picture.locator('img').count(), (n) => n === 1)
+      await until('picture decoded', () => picture.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w > 0)
+
+      step('确认生成 → sticker editor')
+      await form.getByRole('button', { name: '确认生成' }).click()
+      await until('page on top (want the sticker editor)', () => topFrame(page).getAttribute('data-page'), (p) => p === 'pages/scq/arc/custom/draw')
+      const editor = topFrame(page)
+      await until('editor background', () => editor.locator('.sticker__bg').evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), (w) => w > 0)
+      const thumbs = editor.locator('.sticker__strip img')
+      await until('sticker thumbnails', () => thumbs.count(), (n) => n > 0)
+
+      step('place the first sticker')
+      await thumbs.first().click()
+      const placed = editor.locator('.sticker__item')
+      await until('placed stickers', () => placed.count(), (n) => n === 1)
+      await until('sticker picture', () => placed.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w > 0)
+      const before = await placeOf(placed)
+
+      step('drag the sticker')
+      const box = await placed.boundingBox()
+      if (!box) throw new Error('the sticker has no box')
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      await page.mouse.move(from.x, from.y)
+      await page.mouse.down()
+      await page.mouse.move(from.x - 40, from.y + 30, { steps: 8 })
+      await page.mouse.up()
+      const after = await until('sticker place after the drag', () => placeOf(placed), (p) => p.left !== before.left || p.top !== before.top)
+      if (Math.abs(after.left - before.left + 40) > 2 || Math.abs(after.top - before.top - 30) > 2) {
+        throw new Error(`the sticker moved from ${JSON.stringify(before)} to ${JSON.stringify(after)}, not by (-40, 30)`)
+      }
+      await shot('placed')
+
+      step('确认生成 → result page')
+      await editor.getByRole('button', { name: '确认生成' }).click()
+      await editor.locator('.arc__waiting').waitFor({ state: 'visible' })
+      await expectResultPicture(page)
+      await shot('result')
     },
   },
 ]

@@ -140,7 +140,8 @@ describe('WeChat and Apple login', () => {
     expect((await login(await providerFields('apple', PROFILE_B))).data!.headimgurl).toMatch(/^\/h\/service\/sim\/avatar\/[0-9a-f]{6}\/132$/)
   })
 
-  const flip = (token: string) => token.slice(0, -2) + (token.endsWith('A') ? 'B' : 'A') + token.slice(-1)
+  // Changes the signature's second-to-last character (the last may carry only padding bits).
+  const flip = (token: string) => token.slice(0, -2) + (token.at(-2) === 'A' ? 'B' : 'A') + token.slice(-1)
   const otherClaims = (token: string) => {
     const [head, payload, mac] = token.split('.')
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString())

@@ -6,6 +6,7 @@ import { buildServer } from './app'
 import { hostPrefix } from './hosts'
 import { REFRESH_FILE } from './refreshStore'
 import { signedQuery, tempDir, testServer, type TestServer } from './testing'
+import { withWholeShareUrl } from './routes/refresh'
 
 const REFRESH = '/h/service/bian/public/index.php/app/api/onGetRefresh?v=1.4.1&platform=android&channel=huawei'
 
@@ -35,7 +36,8 @@ describe('refresh configuration', () => {
       is_examine: { version: '1.0.0' },
       water: { version: '1.0.0' },
       game: { version: '0' },
-      share_url: '/h/service/share/',
+      // The seeded path is answered as a whole address on the origin the request came to.
+      share_url: 'http://localhost:80/h/service/share',
     })
     expect(data.refresh_android_address).toMatch(/^\/h\/redirect\//)
     expect(data.banner.length).toBeGreaterThanOrEqual(2)
@@ -56,7 +58,7 @@ describe('refresh configuration', () => {
     const first = await buildServer({ dataDir })
     const copied = JSON.parse(readFileSync(join(dataDir, REFRESH_FILE), 'utf8'))
     expect(copied).toEqual(first.standIn.refresh())
-    expect(copied.share_url).toBe('/h/service/share/')
+    expect(copied.share_url).toBe('/h/service/share')
     await first.close()
     writeFileSync(join(dataDir, REFRESH_FILE), JSON.stringify({ ...copied, status: 1 }))
     const again = await testServer({ dataDir })
@@ -67,13 +69,13 @@ describe('refresh configuration', () => {
   it('reads the file afresh on every request', async () => {
     const edited = { ...server.app.standIn.refresh(), status: 1, refresh_version: '9.9.9' }
     writeFileSync(file(), JSON.stringify(edited))
-    expect((await fetchRefresh()).json().data).toEqual(edited)
+    expect((await fetchRefresh()).json().data).toEqual(withWholeShareUrl(edited, 'http://localhost:80'))
   })
 
   it.each([['not JSON', '{ "status": '], ['not a record', '[1, 2]']])('answers the seed when the file is %s', async (_name, text) => {
     const seed = server.app.standIn.refresh()
     writeFileSync(file(), text)
-    expect((await fetchRefresh()).json().data).toEqual(seed)
+    expect((await fetchRefresh()).json().data).toEqual(withWholeShareUrl(seed, 'http://localhost:80'))
   })
 
   it('takes a replacement record from the test handle', async () => {
@@ -115,7 +117,7 @@ describe('host mounting', () => {
       const list = await other.app.inject({ url: `/api/m/zbapi/app_api.php?${signedQuery(settings.salts.sign, { state: 'head' })}` })
       expect((list.json() as unknown[]).length).toBe(18)
       const { data } = (await other.app.inject({ url: '/api/s/bian/public/index.php/app/api/onGetRefresh' })).json()
-      expect(data.share_url).toBe('http://127.0.0.1:8080/api/s/share/')
+      expect(data.share_url).toBe('http://127.0.0.1:8080/api/s/share')
       expect(data.banner[0].img).toBe('http://127.0.0.1:8080/api/m/banner/1.jpg')
     } finally {
       await other.close()

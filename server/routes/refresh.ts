@@ -10,12 +10,23 @@ const BAD_GATEWAY_PAGE =
 
 export function refreshRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
-    app.get('/bian/public/index.php/app/api/onGetRefresh', async (_request, reply) => {
+    app.get('/bian/public/index.php/app/api/onGetRefresh', async (request, reply) => {
       if (ctx.refreshFailures.remaining > 0) {
         ctx.refreshFailures.remaining--
         return reply.code(502).type('text/html; charset=utf-8').send(BAD_GATEWAY_PAGE)
       }
-      return { code: '1', msg: '', data: ctx.refresh.read() }
+      return { code: '1', msg: '', data: withWholeShareUrl(ctx.refresh.read(), `${request.protocol}://${request.host}`) }
     })
   }
+}
+
+/**
+ * Share links leave the phone (copied into a chat, put in a poster), so they must be
+ * whole addresses. A local run keeps its hosts as paths on this origin; the landing
+ * page base is then completed with the origin the app reached us on.
+ */
+export function withWholeShareUrl<T extends object>(config: T, origin: string): T {
+  const url = (config as { share_url?: unknown }).share_url
+  if (typeof url !== 'string' || !url.startsWith('/') || url.startsWith('//')) return config
+  return { ...config, share_url: origin + url }
 }

@@ -81,7 +81,7 @@ describe('home start', () => {
     expect(gd.ad_show).toBe(expected.ad_show)
     expect(gd.menu_show).toBe(expected.menu_show)
     expect(s.quolle.runtime.view.tabBar.entries[2].text).toBe(expected.tab3)
-    expect(gd.share_url).toBe(s.server.standIn.refresh().share_url)
+    expect(gd.share_url).toBe('http://localhost:80' + s.server.standIn.refresh().share_url)
   })
 
   it('opens the login box on the first start only', async () => {
