@@ -2,6 +2,7 @@
 // services name things; this module turns one into the page that shows it.
 // Query values are joined as they come, the way every page of the app builds
 // its links, so the receiving page sees exactly the text the list held.
+import { decodeQueryValue } from '../runtime/stack'
 
 /** Above this number a "cx2"-style address is a generator; at or below it, an old web game. */
 const GENERATOR_THRESHOLD = 8031
@@ -110,15 +111,6 @@ export const testPageUrl = (item: ContentItem): string => `${TEST_PAGE}?aid=${it
 export const videoMiniProgramPath = (item: ContentItem): string =>
   `/pages/index/index?url=${item.address}&title=${item.title ?? ''}&desc=${item.desc ?? ''}&type=8777`
 
-/** Launch options arrive percent-encoded; a broken escape is kept as written rather than failing the start. */
-function decode(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 const opensGeneratorUnderC = (address: string): boolean => {
   const parsed = parseContentAddress(address)
@@ -136,11 +128,11 @@ export function checkPathTargets(option: Record<string, string>): string[] {
   if (option.url) {
     let forwarded = ''
     for (const [name, value] of Object.entries(option)) {
-      if (name !== 'type') forwarded += `${name}=${decode(value)}&`
+      if (name !== 'type') forwarded += `${name}=${decodeQueryValue(value)}&`
     }
     if (option.eq === '3') targets.push(`../head/arc/arc?${forwarded}`)
-    else if (opensGeneratorUnderC(decode(option.url))) targets.push(`${GENERATOR_PAGE}?${forwarded}`)
-    else targets.push(`../public/game/game?address=${option.url}&title=${decode(option.title)}`)
+    else if (opensGeneratorUnderC(decodeQueryValue(option.url))) targets.push(`${GENERATOR_PAGE}?${forwarded}`)
+    else targets.push(`../public/game/game?address=${option.url}&title=${decodeQueryValue(option.title)}`)
   }
   return targets
 }
@@ -155,7 +147,7 @@ export const SHARE_SEPARATOR = '@QL@'
  */
 export function squareLaunchTarget(option: Record<string, string>, clipboardText: string): string | null {
   if (option.url) {
-    const title = option.title ? decode(option.title) : undefined
+    const title = option.title ? decodeQueryValue(option.title) : undefined
     const target = contentAddressRoute('C', { address: option.url, title })
     return target + (option.seo ? '&seo=1' : '') + (option.ad === '0' ? '&ad=0' : '')
   }

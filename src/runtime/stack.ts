@@ -143,3 +143,13 @@ export function parseQuery(search: string): Query {
   }
   return q
 }
+
+/** A query value decoded; a broken escape ("100%") is kept as written rather than failing the page. */
+export function decodeQueryValue(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value)
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

@@ -12,6 +12,7 @@ import { generatorFiles, generatorShare, isVideoAddress, readGenerator, relatedO
 import { nextGeneratorPage } from '../../index/feed'
 import { createAdGate, type GeneratorGate } from '../../../app/adGate'
 import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../components/share/sharePanel'
+import { decodeQueryValue } from '../../../runtime/stack'
 
 export const TEXTS = {
   takenDown: '该页面已下架',
@@ -106,10 +107,10 @@ export default definePage({
       id: text(query.id),
       cid: text(query.cid),
       ad: query.ad !== '0',
-      title: query.title ? safeDecode(query.title) : '',
+      title: query.title ? decodeQueryValue(query.title) : '',
       collect: gd.isCollect({ address, title: '' }),
     })
-    this.loadRecord(query.title ? safeDecode(query.title) : '')
+    this.loadRecord(query.title ? decodeQueryValue(query.title) : '')
     this.loadList('recommend', 'arc_tui', true)
     gd.getAllListData(gd.api, { state: 'tuijian' }, (body: unknown) => {
       if (isRecord(body) && isRecord(body.config)) this.setData({ gameConfig: { listState: true, ...body.config } })
@@ -527,12 +528,3 @@ export default definePage({
     void this.nav.navigateBack()
   },
 })
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
-

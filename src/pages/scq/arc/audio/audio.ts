@@ -7,6 +7,7 @@ import { definePage } from '../../../../app/page'
 import { writeKey } from '../../../../app/storageKeys'
 import type { AudioPlayer, AudioRecorder, MediaFailure, RecordingResult } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
+import { decodeQueryValue } from '../../../../runtime/stack'
 
 export const TEXTS = {
   loading: '加载中...',
@@ -52,13 +53,6 @@ export function progressShare(d: { progress: string; speed: string }): number {
   return length > 0 ? Math.min(1, Number(d.progress) / length) : 0
 }
 
-function decoded(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
 
 export default definePage({
   data: () => ({
@@ -85,7 +79,7 @@ export default definePage({
   },
 
   onLoad(query: Query) {
-    const address = decoded(String(query.url ?? ''))
+    const address = decodeQueryValue(String(query.url ?? ''))
     const recorder = this.kit.media.createRecorder()
     const player = this.kit.media.createAudio()
     recorder.onStart(() => this.recordingStarted())

@@ -7,6 +7,7 @@ import type { Bitmap } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
 import { createAdGate, type GeneratorGate } from '../../../../app/adGate'
 import { boxFor, distance, fingerAngle, moved, onPhoto, pinched, placeSticker, type Box, type Point, type Sticker } from './stickers'
+import { decodeQueryValue } from '../../../../runtime/stack'
 
 export const NEED_STICKER = '请选择小图标'
 const MIN_WAIT_MS = 5000
@@ -52,6 +53,7 @@ export default definePage({
       thumb: `${gd.hosts.main}/cx${address}/res/a${n + 1}_.png`,
     }))
     this.setData({ title: query.title ?? '', address, sourcesData })
+    if (query.title) this.nav.setNavigationBarTitle(decodeQueryValue(query.title))
     this.gate = createAdGate('pages/scq/arc/custom/draw', {
       kit,
       adShow: gd.ad_show,

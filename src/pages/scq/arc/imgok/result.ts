@@ -3,16 +3,10 @@
 import type { BannerAd, Kit } from '../../../../kit/types'
 import { settings } from '../../../../app/settings'
 import { generatorShare } from '../generator'
+import { decodeQueryValue } from '../../../../runtime/stack'
 
 /** The form page writes `title` and `address` into the query as they are; some callers encode them. */
-export function queryText(v: string | undefined): string {
-  if (!v) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
+export const queryText = (v: string | undefined): string => decodeQueryValue(v)
 
 /** Loads the result pages' banner; a banner that does not come is only logged, the page works without it. */
 export function loadResultBanner(kit: Kit, show: (banner: BannerAd) => void): void {

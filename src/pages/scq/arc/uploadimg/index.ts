@@ -6,6 +6,7 @@
 import { definePage } from '../../../../app/page'
 import { readKey, writeKey } from '../../../../app/storageKeys'
 import type { Query } from '../../../../runtime/stack'
+import { decodeQueryValue } from '../../../../runtime/stack'
 
 export const TEXTS = {
   choose: '上传图片',
@@ -32,13 +33,6 @@ const whole = (v: unknown): number => {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-function decoded(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
 
 /** Output size: the field's own, else the box's, else the framed part's. */
 export function outputSize(d: { wOk: number; hOk: number; w: number; h: number }, rect: CropRect): { width: number; height: number } {
@@ -79,7 +73,7 @@ export default definePage({
       wOk: whole(query.wOk),
       hOk: whole(query.hOk),
     })
-    if (query.src) this.showPhoto(decoded(query.src))
+    if (query.src) this.showPhoto(decodeQueryValue(query.src))
     else void this.choosePhoto()
   },
 
