@@ -268,7 +268,13 @@ export default definePage({
   once(list: string, send: (done: () => void) => void) {
     if (this.busy[list]) return
     this.busy[list] = true
-    send(() => (this.busy[list] = false))
+    const { clock } = this.kit
+    // A request that never answers gives up after the platform's time-out; the list must not stay locked.
+    const timer = clock.setTimeout(() => (this.busy[list] = false), 61000)
+    send(() => {
+      clock.clearTimeout(timer)
+      this.busy[list] = false
+    })
   },
 
   loadGenerators(list: GeneratorList) {

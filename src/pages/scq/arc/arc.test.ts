@@ -254,3 +254,21 @@ describe('picture flow', () => {
     expect(arc().data.adMsgState).toBe(false)
   })
 })
+
+describe('text generators', () => {
+  it('hands the text to the text result page and closes the submit notice', async () => {
+    const row = () => s!.server.standIn.db.prepare("SELECT jierudizhi FROM generators WHERE section = 'nickname' LIMIT 1").get() as { jierudizhi: string }
+    s = await startApp({ storage: { ischeck: true } })
+    await s.quolle.runtime.navigateTo({ url: `/pages/scq/arc/arc?url=${row().jierudizhi}&ad=0` })
+    await s.kit.settle()
+    const page = arc()
+    expect(page.data.is_text).toBe(1)
+    fillTexts(page)
+    page.submitFun(false)
+    await s.kit.settle()
+    await s.quolle.runtime.idle()
+    expect(s.topPath()).toBe('pages/scq/arc/textok/textok')
+    expect(s.kit.loadingShown).toContain('提交中...')
+    expect(s.kit.noticeState.loading).toBeNull()
+  })
+})

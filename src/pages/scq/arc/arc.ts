@@ -481,12 +481,13 @@ export default definePage({
     const { kit } = this
     const { title, address } = this.data
     this.setData({ retImg: '', adState: 0, adMsgState: false })
+    // Every result closes the submit notice, the text result too.
+    kit.notices.hideLoading()
     if (this.data.is_text === 1) {
       writeKey(kit.storage, 'textOk', result)
       void this.nav.navigateTo({ url: `textok/textok?title=${title}&address=${address}` })
       return
     }
-    kit.notices.hideLoading()
     if (!result) return
     writeKey(kit.storage, 'imgOk', result)
     const query = this.data.type === 'video' ? `type=video&title=${title}&address=${address}` : `title=${title}&address=${address}&head=${this.data.head ? 1 : 0}`
