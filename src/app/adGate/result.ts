@@ -3,7 +3,7 @@
 // window as on the tool page, since both write "adTime".
 import { writeKey } from '../storageKeys'
 import {
-  closedEarly, createRewardedSlot, hasParam, insideWindow, markAdStarted, nowSeconds, storedSeconds, type GateDeps,
+  adTimeSlot, closedEarly, hasParam, insideWindow, nowSeconds, storedSeconds, type GateDeps,
 } from './shared'
 import type { ResultRow } from './table'
 
@@ -44,16 +44,7 @@ export function createResultGate(row: ResultRow, deps: ResultGateDeps): ResultGa
     deps.view?.({ ...view })
   }
 
-  const slot = createRewardedSlot(kit, row, deps, {
-    closed: (isEnded) => adClosed(isEnded),
-    forgetOnError: true,
-    failed: () => writeKey(store, 'adTime', nowSeconds(kit)),
-  })
-
-  const startAd = () => {
-    markAdStarted(kit, store)
-    slot.show()
-  }
+  const { slot, startAd } = adTimeSlot(kit, row, deps, store, (isEnded) => adClosed(isEnded))
 
   function entry(origin: Origin, action?: string) {
     if (action) pending = action

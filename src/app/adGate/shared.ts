@@ -153,3 +153,29 @@ export function createRewardedSlot(
     destroy: drop,
   }
 }
+
+/**
+ * The ad of the tool and result-page forms, which share "adTime": a load error
+ * forgets the ad and opens the window, and starting the ad marks its start for
+ * the 30 s rule.
+ */
+export function adTimeSlot(
+  kit: Kit,
+  row: AdGateRow,
+  deps: Pick<GateDeps<unknown>, 'adShow' | 'unitIds'>,
+  store: KeyValueStore,
+  closed: (isEnded: boolean) => void,
+): { slot: RewardedSlot; startAd: () => void } {
+  const slot = createRewardedSlot(kit, row, deps, {
+    closed,
+    forgetOnError: true,
+    failed: () => writeKey(store, 'adTime', nowSeconds(kit)),
+  })
+  return {
+    slot,
+    startAd() {
+      markAdStarted(kit, store)
+      slot.show()
+    },
+  }
+}

@@ -5,7 +5,7 @@
 import { get24Time } from '../dates'
 import { writeKey } from '../storageKeys'
 import {
-  closedEarly, createRewardedSlot, hasParam, insideWindow, markAdStarted, nowSeconds, storedSeconds, storedTask,
+  adTimeSlot, closedEarly, hasParam, insideWindow, nowSeconds, storedSeconds, storedTask,
   type GateDeps,
 } from './shared'
 import type { ToolRow } from './table'
@@ -69,16 +69,7 @@ export function createToolGate(row: ToolRow, deps: ToolGateDeps): ToolGate {
   }
   const toast = (title: string) => kit.notices.showToast({ title, icon: 'none' })
 
-  const slot = createRewardedSlot(kit, row, deps, {
-    closed: (isEnded) => adClosed(isEnded),
-    forgetOnError: true,
-    failed: () => writeKey(store, 'adTime', nowSeconds(kit)),
-  })
-
-  const startAd = () => {
-    markAdStarted(kit, store)
-    slot.show()
-  }
+  const { slot, startAd } = adTimeSlot(kit, row, deps, store, (isEnded) => adClosed(isEnded))
 
   function adDue(): boolean {
     const now = nowSeconds(kit)
