@@ -5,6 +5,7 @@ import { configOf, refreshRules, type RefreshConfig } from '../../app/refresh'
 import { isRecord, listOf, type Body } from '../../app/answers'
 import { checkPathTargets } from '../../app/contentAddress'
 import { readKey, writeKey } from '../../app/storageKeys'
+import { underLock } from '../../app/requestLock'
 import { createLoginBox, type LoginBoxState } from '../../components/loginBox'
 import { text } from '../../components/lists/items'
 import { generatorListOf, generatorLists, nextGeneratorPage, nextVideoPage, recordLateGame, TEST_PAGE_SIZE, VIDEO_PAGE_SIZE, type GeneratorList } from './feed'
@@ -266,15 +267,7 @@ export default definePage({
 
   /** Runs a list request unless one for the same list is under way. */
   once(list: string, send: (done: () => void) => void) {
-    if (this.busy[list]) return
-    this.busy[list] = true
-    const { clock } = this.kit
-    // A request that never answers gives up after the platform's time-out; the list must not stay locked.
-    const timer = clock.setTimeout(() => (this.busy[list] = false), 61000)
-    send(() => {
-      clock.clearTimeout(timer)
-      this.busy[list] = false
-    })
+    underLock(this.kit.clock, { held: () => !!this.busy[list], set: (v) => (this.busy[list] = v) }, send)
   },
 
   loadGenerators(list: GeneratorList) {

@@ -4,6 +4,7 @@
 import { definePage } from '../../../app/page'
 import { codeOf, isRecord, listOf, msgOf, type Body } from '../../../app/answers'
 import { readKey, writeKey } from '../../../app/storageKeys'
+import { underLock } from '../../../app/requestLock'
 import { contentAddressRoute } from '../../../app/contentAddress'
 import { text } from '../../../components/lists/items'
 import type { Query } from '../../../runtime/stack'
@@ -173,22 +174,20 @@ export default definePage({
 
   /** Next page of a browsing list; `replace` starts the list afresh (a tab switch onto an empty list). */
   loadList(list: 'recommend' | 'new', state: string, replace = false) {
-    if (!this.data.load) return
     const gd = this.app.globalData
     const dataKey = list === 'new' ? 'newData' : 'recommendData'
     const pageKey = list === 'new' ? 'newPage' : 'recommendPage'
-    const page = this.data[pageKey]
-    this.setData({ load: false })
-    gd.getAllListData(gd.api, { state, star: page }, (body: unknown) => {
-      const items = listOf(body).filter(isRecord)
-      this.setData({
-        load: true,
-        [dataKey]: replace ? items : [...this.data[dataKey], ...items],
-        [pageKey]: replace ? page + 1 : nextGeneratorPage(page, items.length),
+    underLock(this.kit.clock, { held: () => !this.data.load, set: (held) => this.setData({ load: !held }) }, (done) => {
+      const page = this.data[pageKey]
+      gd.getAllListData(gd.api, { state, star: page }, (body: unknown) => {
+        done()
+        const items = listOf(body).filter(isRecord)
+        this.setData({
+          [dataKey]: replace ? items : [...this.data[dataKey], ...items],
+          [pageKey]: replace ? page + 1 : nextGeneratorPage(page, items.length),
+        })
       })
     })
-    // A list request that never answers must not lock the lists for good.
-    this.kit.clock.setTimeout(() => this.setData({ load: true }), 60000)
   },
 
   switchList(typeOn: 'recommend' | 'new') {
