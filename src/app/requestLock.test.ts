@@ -9,7 +9,9 @@ function setup() {
   const dones: (() => void)[] = []
   const send = () => underLock(clock, lock, (done) => dones.push(done))
   const runDue = (ms: number) => {
-    for (let fn = clock.takeNext(clock.now() + ms); fn; fn = clock.takeNext(clock.now() + ms)) fn()
+    const until = clock.now() + ms
+    for (let fn = clock.takeNext(until); fn; fn = clock.takeNext(until)) fn()
+    clock.jumpTo(until)
   }
   return { clock, send, dones, runDue, isHeld: () => held }
 }
