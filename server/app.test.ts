@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../config/settings'
 import { buildServer } from './app'
 import { DB_FILE } from './db'
-import { CONTENT_SECURITY_POLICY } from './routes/static'
+import { CONTENT_SECURITY_POLICY } from './web/static'
 import { signedQuery, tempDir, testServer, type TestServer } from './testing'
 
 const POLICY =

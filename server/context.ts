@@ -1,13 +1,13 @@
 // What every route module is handed: settings, clock, storage and the shared caches.
 import type { Settings } from '../config/settings'
-import type { Catalogue } from './catalogue'
+import type { Catalogue } from './catalogue/catalogue'
 import type { Db } from './db'
-import type { Materials } from './materials'
-import type { PictureDecoder } from './pictureDecoder'
-import type { PictureCache } from './pictures'
-import type { RefreshStore } from './refreshStore'
+import type { Materials } from './avatars/materials'
+import type { PictureDecoder } from './media/pictureDecoder'
+import type { PictureCache } from './catalogue/pictures'
+import type { RefreshStore } from './refresh/refreshStore'
 import type { VideoEncoder } from './generators/video'
-import type { TestCatalogue } from './testCatalogue'
+import type { TestCatalogue } from './tests/catalogue'
 
 export interface ServerContext {
   settings: Settings

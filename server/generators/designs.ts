@@ -1,7 +1,7 @@
 // Which template each catalogue generator uses. A few generators have a template of
 // their own; every other one takes its section's (and, for picture generators, its
 // category's) template, so every address in the catalogue opens a working form.
-import type { CatalogueEntry } from '../catalogue'
+import type { CatalogueEntry } from '../catalogue/catalogue'
 import { colour, input, phrases, photo, radio, type FieldSpec } from './fields'
 import { NICKNAME_STYLES } from './nicknames'
 import * as scenes from './scenes'

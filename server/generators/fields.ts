@@ -1,7 +1,7 @@
 // The form fields of a generator record ("makeData"), built here and read back from
 // the render request. Field values sent back are checked against the field: an empty
 // text or picture refuses the render, an unknown choice falls back to the first.
-import { findBannedWord } from '../textCheck'
+import { findBannedWord } from '../checks/textCheck'
 import { safeColour } from './draw'
 
 export interface InputField {

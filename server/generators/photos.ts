@@ -7,8 +7,8 @@ import { join } from 'node:path'
 import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas'
 import type { ServerContext } from '../context'
 import { hostPrefix } from '../hosts'
-import { pictureKind } from '../imageCheck'
-import { PictureUnreadable } from '../pictureDecoder'
+import { pictureKind } from '../media/imageCheck'
+import { PictureUnreadable } from '../media/pictureDecoder'
 
 /** Photos are drawn at most this large on any side; no template is larger. */
 export const MAX_PHOTO_SIDE = 1280

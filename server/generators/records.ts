@@ -2,7 +2,7 @@
 // generators of its strip ("/zbapi/related.php"). Every address in a record is a
 // whole address on the configured hosts, built from the generator's content address.
 import type { Settings } from '../../config/settings'
-import type { CatalogueEntry } from '../catalogue'
+import type { CatalogueEntry } from '../catalogue/catalogue'
 import type { Design } from './designs'
 import { makeData, type FormField } from './fields'
 

@@ -1,7 +1,7 @@
 // Renders a generator from the values of a render request, or from its example
 // values for the example, cover and how-to pictures and the example video.
 import { createCanvas, type Canvas } from '@napi-rs/canvas'
-import type { CatalogueEntry } from '../catalogue'
+import type { CatalogueEntry } from '../catalogue/catalogue'
 import type { ServerContext } from '../context'
 import { registerFonts } from '../fonts'
 import { samplePortrait } from './draw'

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context'
 import { requestParams, wholeNumber } from '../params'
 import { signedBy } from '../sign'
-import { MAX_PICKS, TEST_PAGE_SIZE } from '../testCatalogue'
+import { MAX_PICKS, TEST_PAGE_SIZE } from './catalogue'
 
 const MAX_START = 1_000_000
 

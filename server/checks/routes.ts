@@ -2,11 +2,11 @@
 // pictures as a multipart upload with the file in "content" ("imgCheck").
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { isEntirelyMagenta, pictureKind } from '../imageCheck'
-import { PictureUnreadable, type PictureDecoder } from '../pictureDecoder'
+import { isEntirelyMagenta, pictureKind } from '../media/imageCheck'
+import { PictureUnreadable, type PictureDecoder } from '../media/pictureDecoder'
 import { requestParams } from '../params'
-import { PartsRefused, readParts } from '../parts'
-import { findBannedWord } from '../textCheck'
+import { PartsRefused, readParts } from '../media/parts'
+import { findBannedWord } from './textCheck'
 
 type CheckAnswer = { code: '1' | '0'; msg: string }
 

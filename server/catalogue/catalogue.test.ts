@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readSettings } from '../config/settings'
+import { readSettings } from '../../config/settings'
 import type { GeneratorItem } from './catalogue'
 import { PictureCache } from './pictures'
-import { signedQuery, testServer, type TestServer } from './testing'
+import { signedQuery, testServer, type TestServer } from '../testing'
 
 const { salts } = readSettings({})
 const main = '/h/main'

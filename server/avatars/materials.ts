@@ -1,7 +1,7 @@
 // Avatar materials of the avatar service: the categories and the hot list, plus
 // the lookup that lets the avatar picture host draw only pictures that exist.
 import type Database from 'better-sqlite3'
-import type { Db } from './db'
+import type { Db } from '../db'
 
 export const HOT_PAGE_SIZE = 24
 

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { requestParams, type Params } from '../params'
-import { AGREEMENT_PAGE, downloadPage, PRIVACY_PAGE, sharePage, type SharedContent } from '../webPages'
+import { AGREEMENT_PAGE, downloadPage, PRIVACY_PAGE, sharePage, type SharedContent } from './webPages'
 
 const html = (reply: FastifyReply, page: string): FastifyReply => reply.type('text/html; charset=utf-8').send(page)
 

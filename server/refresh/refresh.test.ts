@@ -1,12 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { readSettings } from '../config/settings'
-import { buildServer } from './app'
-import { hostPrefix } from './hosts'
+import { readSettings } from '../../config/settings'
+import { buildServer } from '../app'
+import { hostPrefix } from '../hosts'
 import { REFRESH_FILE } from './refreshStore'
-import { signedQuery, tempDir, testServer, type TestServer } from './testing'
-import { withWholeShareUrl } from './routes/refresh'
+import { signedQuery, tempDir, testServer, type TestServer } from '../testing'
+import { withWholeShareUrl } from './routes'
 
 const REFRESH = '/h/service/bian/public/index.php/app/api/onGetRefresh?v=1.4.1&platform=android&channel=huawei'
 

@@ -3,7 +3,7 @@
 // covers look different. Drawing a JPEG costs milliseconds, so the bytes are kept in
 // a small LRU; only known names reach here, which bounds what can be cached.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
-import { FONT, registerFonts } from './fonts'
+import { FONT, registerFonts } from '../fonts'
 
 export type CoverFile = 'icon.jpg' | 'icon-2.jpg'
 export const COVER_FILES: readonly CoverFile[] = ['icon.jpg', 'icon-2.jpg']

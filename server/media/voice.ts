@@ -5,9 +5,9 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import { audioKind } from '../audioCheck'
+import { audioKind } from './audioCheck'
 import { nowSeconds, type ServerContext } from '../context'
-import { PartsRefused, readParts } from '../parts'
+import { PartsRefused, readParts } from './parts'
 
 export const AUDIO_PATH = '/audio/'
 export const STORED_AUDIO = /^[0-9a-f]{32}\.(?:webm|ogg|mp3|m4a|wav)$/

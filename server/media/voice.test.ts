@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { audioKind } from './audioCheck'
-import { testServer, type TestServer } from './testing'
+import { testServer, type TestServer } from '../testing'
 
 const UPLOAD = '/h/main/video/api/upfiles.php'
 

@@ -2,7 +2,7 @@
 // page numbers, and a full page holds TEST_PAGE_SIZE entries. The picks are the
 // tests flagged 1; category 0 means every category.
 import type Database from 'better-sqlite3'
-import type { Db } from './db'
+import type { Db } from '../db'
 
 export const TEST_PAGE_SIZE = 12
 export const MAX_PICKS = 50

@@ -2,10 +2,10 @@
 // account), and the simulated sign-in providers with their avatar pictures.
 import { createCanvas } from '@napi-rs/canvas'
 import type { FastifyPluginAsync } from 'fastify'
-import { Accounts, DEMO_ACCOUNT, type LoginRecord } from '../accounts'
+import { Accounts, DEMO_ACCOUNT, type LoginRecord } from './accounts'
 import { nowSeconds, type ServerContext } from '../context'
 import { requestParams, type Params } from '../params'
-import { PROVIDERS, SimProvider, TOKEN_LIFETIME, type Provider } from '../simProvider'
+import { PROVIDERS, SimProvider, TOKEN_LIFETIME, type Provider } from './simProvider'
 
 export const LOGIN_API = '/bian/public/index.php/app/api'
 

@@ -1,6 +1,6 @@
 // Main API host: the generator lists and the report of failed generations.
 import type { FastifyPluginAsync } from 'fastify'
-import { VIDEO_PAGE_SIZE } from '../catalogue'
+import { VIDEO_PAGE_SIZE } from './catalogue'
 import { nowSeconds, type ServerContext } from '../context'
 import { requestParams, wholeNumber } from '../params'
 import { signedBy } from '../sign'

@@ -6,7 +6,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { AUDIO_TYPES, type AudioKind } from '../audioCheck'
+import { AUDIO_TYPES, type AudioKind } from './audioCheck'
 import type { ServerContext } from '../context'
 import { designFor } from '../generators/designs'
 import { STORED_PICTURE } from '../generators/photos'

@@ -6,13 +6,13 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Settings } from '../config/settings'
-import { expandHostTokens } from './hosts'
+import type { Settings } from '../../config/settings'
+import { expandHostTokens } from '../hosts'
 
 export type RefreshConfig = Record<string, unknown>
 
 export const REFRESH_FILE = 'refresh.json'
-const SEED_FILE = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'refresh.json')
+const SEED_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'refresh.json')
 
 function isRecord(value: unknown): value is RefreshConfig {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,9 +1,9 @@
 import { readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { IDENTITY_REFUSED, LOGIN_API, WRONG_ACCOUNT } from './routes/login'
+import { IDENTITY_REFUSED, LOGIN_API, WRONG_ACCOUNT } from './routes'
 import { SECRET_FILE, TOKEN_LIFETIME } from './simProvider'
-import { TEST_NOW, tempDir, testServer, type TestServer } from './testing'
+import { TEST_NOW, tempDir, testServer, type TestServer } from '../testing'
 
 const SERVICE = '/h/service'
 const PROFILE_A = 'a'.repeat(32)

@@ -6,8 +6,8 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { nowSeconds, type ServerContext } from '../context'
-import { PICTURE_TYPES, pictureKind, type PictureKind } from '../imageCheck'
-import { PartsRefused, readParts } from '../parts'
+import { PICTURE_TYPES, pictureKind, type PictureKind } from './imageCheck'
+import { PartsRefused, readParts } from './parts'
 
 export const UPLOAD_PATH = '/uploads/'
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/

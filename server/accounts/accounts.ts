@@ -2,7 +2,7 @@
 // hashes with a salt per account; session tokens are handed out once and kept only as
 // their SHA-256, so a copy of the database opens no session.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto'
-import type { Db } from './db'
+import type { Db } from '../db'
 
 export type IdentityKind = 'account' | 'weixin' | 'apple'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readSettings } from '../config/settings'
-import type { TestItem } from './testCatalogue'
-import { signedQuery, TEST_SECONDS, testServer, type TestServer } from './testing'
+import { readSettings } from '../../config/settings'
+import type { TestItem } from './catalogue'
+import { signedQuery, TEST_SECONDS, testServer, type TestServer } from '../testing'
 
 const { salts } = readSettings({})
 const LIST = '/h/service/ceme/api/list_app.php'

@@ -2,8 +2,8 @@
 // Featured sections are short records for the home page; the other lists are pages
 // of PAGE_SIZE that the app walks with `star` until a short page comes back.
 import type Database from 'better-sqlite3'
-import type { Db } from './db'
-import type { Section } from './seed/catalogue'
+import type { Db } from '../db'
+import type { Section } from '../seed/catalogue'
 
 export const PAGE_SIZE = 18
 export const VIDEO_PAGE_SIZE = 8

@@ -3,7 +3,7 @@
 // crawler cannot make the server draw (and cache) arbitrary names.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context'
-import { BANNER_COUNT, COVER_FILES, type CoverFile } from '../pictures'
+import { BANNER_COUNT, COVER_FILES, type CoverFile } from './pictures'
 
 const CX_KINDS = new Set(['cx2', 'cx3'])
 const FAVOURITE_KINDS = new Set(['cx2', 'cx3', 'video'])

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readSettings } from '../config/settings'
-import type { GeneratorItem } from './catalogue'
+import { readSettings } from '../../config/settings'
+import type { GeneratorItem } from '../catalogue/catalogue'
 import type { MaterialCategory, MaterialItem } from './materials'
-import { signedQuery, TEST_SECONDS, testServer, type TestServer } from './testing'
+import { signedQuery, TEST_SECONDS, testServer, type TestServer } from '../testing'
 
 const { salts } = readSettings({})
 const API = '/h/tool/bian/public/index.php/head/api'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONTENT_SECURITY_POLICY } from './routes/static'
-import { testServer, type TestServer } from './testing'
+import { CONTENT_SECURITY_POLICY } from './static'
+import { testServer, type TestServer } from '../testing'
 import { escapeHtml } from './webPages'
 
 let server: TestServer
