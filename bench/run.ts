@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Response } from 'playwright-core'
 import { DIST, ROOT, launchBrowser, newPhoneContext, presetStorage, startServer, type RunningServer } from '../e2e/lib'
+import { APP_FIRST_COVER, APP_TAB_BAR, RUNS, compareStarts, demoLogin, startEmptyServer } from './startup'
 
 interface Bench {
   browser: Browser
@@ -17,13 +18,8 @@ interface Measurement {
   run(b: Bench): Promise<Record<string, unknown>>
 }
 
-const RUNS = 5
 const kB = (bytes: number) => (bytes / 1000).toFixed(2) + ' kB'
 const gz = (body: Buffer) => gzipSync(body, { level: 9 }).length
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 /** A fresh phone context of a user who has accepted the privacy terms; the first screen ends at the tab bar. */
 async function firstScreen(b: Bench, watch?: (r: Response) => void) {
@@ -47,68 +43,21 @@ async function firstScreen(b: Bench, watch?: (r: Response) => void) {
   return { context, wall, pageMs }
 }
 
-/**
- * A returning user's start until the first card of the home's "生成器精选" shows its cover:
- * the feed answered, the card was laid out and its picture decoded. Read in the page at
- * each frame, so the figure is since the navigation began.
- */
-async function firstFeatured(b: Bench) {
-  const context = await newPhoneContext(b.browser)
-  await presetStorage(context, { privacy_accepted: true, ischeck: true })
-  const page = await context.newPage()
-  const t0 = performance.now()
-  await page.goto(b.server.base + '/', { waitUntil: 'commit' })
-  const inPage = await page.waitForFunction(
-    () => {
-      const block = [...document.querySelectorAll('.q-page[aria-hidden="false"] .l-block')].find(
-        (s) => s.querySelector('.l-header__title')?.textContent?.trim() === '生成器精选',
-      )
-      const cover = block?.querySelector<HTMLImageElement>('.l-card .l-card__cover')
-      if (!cover || !cover.complete || cover.naturalWidth === 0) return 0
-      return cover.getBoundingClientRect().height > 0 ? performance.now() : 0
-    },
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  )
-  const wall = performance.now() - t0
-  const pageMs = (await inPage.jsonValue()) as number
-  await context.close()
-  return { wall, pageMs }
-}
-
-const spread = (label: string, xs: number[]) =>
-  console.log(`  ${label}: min ${Math.min(...xs).toFixed(0)} ms, median ${median(xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`)
-
 const measurements: Measurement[] = [
   {
-    name: `cold start to the tab bar (${RUNS} runs, fresh context each)`,
+    name: `start-up beside an empty Vue + Vant page (${RUNS} pairs, fresh context each, first then returning start)`,
     async run(b) {
-      const wall: number[] = []
-      const inPage: number[] = []
-      for (let i = 0; i < RUNS; i++) {
-        const r = await firstScreen(b)
-        wall.push(r.wall)
-        inPage.push(r.pageMs)
-        await r.context.close()
+      const empty = await startEmptyServer()
+      try {
+        const user = await demoLogin(b.server)
+        return await compareStarts(
+          b.browser,
+          { name: 'quolle', base: b.server.base, tabBar: APP_TAB_BAR, picture: APP_FIRST_COVER, storage: { privacy_accepted: true, ischeck: true, userinfo: user } },
+          { name: 'empty page', base: empty.base, tabBar: '.van-tabbar', picture: 'img.pic', storage: {} },
+        )
+      } finally {
+        await empty.close()
       }
-      spread('goto → tab bar visible', wall)
-      spread('in page, since navigation start', inPage)
-      return { wallMs: wall, inPageMs: inPage }
-    },
-  },
-  {
-    name: `start to the first featured section painted (${RUNS} runs, fresh context each)`,
-    async run(b) {
-      const wall: number[] = []
-      const inPage: number[] = []
-      for (let i = 0; i < RUNS; i++) {
-        const r = await firstFeatured(b)
-        wall.push(r.wall)
-        inPage.push(r.pageMs)
-      }
-      spread('goto → first 生成器精选 cover loaded', wall)
-      spread('in page, since navigation start', inPage)
-      return { wallMs: wall, inPageMs: inPage }
     },
   },
   {

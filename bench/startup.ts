@@ -1,0 +1,138 @@
+// Start-up figures beside their baseline: an empty Vue + Vant page (bench/empty, built
+// here with the app's Vite) served by the same stand-in, measured in the same run, in
+// fresh phone contexts. A first start has an empty cache; a returning start is the
+// same context loading again (privacy accepted, logged in). Bytes are what went over
+// the wire (encoded bodies and headers), not sizes on disk.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { newPhoneContext, presetStorage, type RunningServer } from '../e2e/lib'
+import { buildEmptyPage } from './empty/build'
+
+export const RUNS = 7
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** The empty page served by a stand-in of its own, exactly as the app is served. */
+export async function startEmptyServer(): Promise<RunningServer> {
+  const staticDir = await buildEmptyPage()
+  const dataDir = mkdtempSync(join(tmpdir(), 'quolle-bench-empty-'))
+  const app = await buildServer({ staticDir, dataDir })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no TCP address')
+  return {
+    app,
+    base: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Milliseconds since navigation start at the first frame where `selector` is laid out (and, for a picture, decoded). */
+async function timeTo(page: Page, selector: string, picture: boolean): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([sel, pic]) => {
+      const e = document.querySelector(sel as string)
+      if (!e || e.getBoundingClientRect().height === 0) return 0
+      if (pic && !((e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)) return 0
+      return performance.now()
+    },
+    [selector, picture] as const,
+    { polling: 'raf', timeout: 30_000 },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+export interface Target {
+  name: string
+  base: string
+  tabBar: string
+  picture: string
+  /** Storage of a returning user (privacy accepted, logged in). */
+  storage: Record<string, unknown>
+}
+
+export const APP_TAB_BAR = '.q-tabbar'
+export const APP_FIRST_COVER = '.q-page[aria-hidden="false"] .l-block .l-card .l-card__cover'
+
+async function wireBytes(page: Page): Promise<() => Promise<number>> {
+  const sizes: Promise<number>[] = []
+  page.on('requestfinished', (req) => sizes.push(req.sizes().then((s) => s.responseBodySize + s.responseHeadersSize, () => 0)))
+  return async () => (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
+}
+
+export interface StartFigures {
+  tabBarMs: number
+  pictureMs: number
+  bytes: number
+}
+
+async function once(context: BrowserContext, t: Target): Promise<StartFigures> {
+  const page = await context.newPage()
+  const bytes = await wireBytes(page)
+  await page.goto(t.base + '/', { waitUntil: 'commit' })
+  const [tabBarMs, pictureMs] = await Promise.all([timeTo(page, t.tabBar, false), timeTo(page, t.picture, true)])
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  const figures = { tabBarMs, pictureMs, bytes: await bytes() }
+  await page.close()
+  return figures
+}
+
+/** A first start in a fresh context, then a returning start in the same context. */
+export async function startPair(browser: Browser, t: Target): Promise<{ first: StartFigures; returning: StartFigures }> {
+  const context = await newPhoneContext(browser)
+  await presetStorage(context, t.storage)
+  try {
+    const first = await once(context, t)
+    const returning = await once(context, t)
+    return { first, returning }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Logs the demo account in on the stand-in and gives the stored user record. */
+export async function demoLogin(server: RunningServer): Promise<Record<string, unknown>> {
+  const host = server.app.standIn.settings.hosts.service.replace(/\/+$/, '')
+  const res = await server.app.inject({
+    method: 'POST',
+    url: host + '/bian/public/index.php/app/api/onLogin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ plat: 'account', user: 'demo', pass: 'quolle123' }).toString(),
+  })
+  const body = JSON.parse(res.body) as { code?: string; data?: Record<string, unknown> }
+  if (body.code !== '1' || !body.data) throw new Error('demo login refused: ' + res.body)
+  return body.data
+}
+
+const fmt = (x: number) => x.toFixed(0).padStart(5) + ' ms'
+const kB = (x: number) => (x / 1000).toFixed(1).padStart(6) + ' kB'
+
+/** Runs both targets interleaved, RUNS pairs each, and prints medians and ratios. */
+export async function compareStarts(browser: Browser, app: Target, empty: Target) {
+  const runs: Record<string, { first: StartFigures; returning: StartFigures }[]> = { [app.name]: [], [empty.name]: [] }
+  for (let i = 0; i < RUNS; i++) {
+    for (const t of [empty, app]) runs[t.name].push(await startPair(browser, t))
+  }
+  const med = (name: string, kind: 'first' | 'returning', key: keyof StartFigures) => median(runs[name].map((r) => r[kind][key]))
+  const out: Record<string, unknown> = {}
+  for (const kind of ['first', 'returning'] as const) {
+    console.log(`  ${kind} start (median of ${RUNS}):`)
+    for (const t of [empty, app]) {
+      console.log(`    ${t.name.padEnd(12)} tab bar ${fmt(med(t.name, kind, 'tabBarMs'))}, first picture ${fmt(med(t.name, kind, 'pictureMs'))}, over the wire ${kB(med(t.name, kind, 'bytes'))}`)
+    }
+    const tabRatio = med(app.name, kind, 'tabBarMs') / med(empty.name, kind, 'tabBarMs')
+    const picRatio = med(app.name, kind, 'pictureMs') / med(empty.name, kind, 'pictureMs')
+    console.log(`    ratio app/empty: tab bar ${tabRatio.toFixed(2)}×, first picture ${picRatio.toFixed(2)}× (goal ≤ 1.30×)`)
+    out[kind] = { tabRatio, picRatio, app: runs[app.name].map((r) => r[kind]), empty: runs[empty.name].map((r) => r[kind]) }
+  }
+  return out
+}
