@@ -1,11 +1,11 @@
 // Opens a gate of any row on the memory kit and drives it the way its page's
 // controls would, so one table of cases can run over all three forms.
-import { createMemoryKit, type MemoryKit } from '../../kit/memory'
-import { get24Time } from '../dates'
-import { createGeneratorGate, type GeneratorGate, type GeneratorView, type SubmitHow } from './generator'
-import { createResultGate, type ResultGate, type ResultView } from './result'
-import { createToolGate, type ToolGate, type ToolView } from './tool'
-import { adGateRow, type AdGatePath, type GeneratorRow } from './table'
+import { createMemoryKit, type MemoryKit } from '../kit/memory'
+import { get24Time } from '../app/dates'
+import { createGeneratorGate, type GeneratorGate, type GeneratorView, type SubmitHow } from '../app/adGate/generator'
+import { createResultGate, type ResultGate, type ResultView } from '../app/adGate/result'
+import { createToolGate, type ToolGate, type ToolView } from '../app/adGate/tool'
+import { adGateRow, type AdGatePath, type GeneratorRow } from '../app/adGate/table'
 
 /** Friday 10 May 2024, 10:00 local time: far from midnight, so day changes are the test's own. */
 export const START = new Date(2024, 4, 10, 10, 0, 0).getTime()

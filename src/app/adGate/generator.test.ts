@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { START_S, openGenerator, type GatePathOf } from './testing'
+import { START_S, openGenerator, type GatePathOf } from '../../test/adGate'
 
 type GenPath = GatePathOf<'generator'>
 
