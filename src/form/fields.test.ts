@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cropBoxFor, formFields, fullSizeAvatar, isForm, pickOption, swatchColour, type FormField } from './form'
+import { cropBoxFor, formFields, fullSizeAvatar, isForm, pickOption, swatchColour, type FormField } from './fields'
 
 const input = (value = '张三'): FormField => ({ type: 'input', title: '名字', name: 'name', value, msg: '请输入名字' })
 const radio: FormField = { type: 'radio', title: '性别', name: 'sex', value: ['m', 'f'], msg: ['男', '女'], i: 1 }

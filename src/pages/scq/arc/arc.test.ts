@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../../test/harness'
-import type { FormField } from './form'
+import type { FormField } from '../../../form/fields'
 
 let s: Started | undefined
 afterEach(async () => {

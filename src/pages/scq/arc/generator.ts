@@ -1,7 +1,7 @@
 // The generator record and the addresses that hang off a generator's content address.
 import { isRecord, listOf, type Body } from '../../../app/answers'
 import { text } from '../../../components/lists/items'
-import { formFields, type FormField } from './form'
+import { formFields, type FormField } from '../../../form/fields'
 
 export interface GeneratorRecord {
   id: string
