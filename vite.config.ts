@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { readSettings } from './config/settings'
+import { appShell } from './config/build'
 
 /**
  * Vant's icon font ships inline and names a remote copy as a fallback. The app
@@ -21,13 +22,15 @@ function localFontsOnly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), localFontsOnly()],
+  plugins: [vue(), localFontsOnly(), appShell()],
   define: {
     // Settings are baked in at build time; the module src/app/settings.ts reads them.
     __QUOLLE_SETTINGS__: JSON.stringify(readSettings()),
   },
   build: {
     target: 'es2020',
+    // The service worker's file list is read from it.
+    manifest: true,
     chunkSizeWarningLimit: 800,
   },
   test: {

@@ -88,7 +88,7 @@ async function once(context: BrowserContext, t: Target): Promise<StartFigures> {
 
 /** A first start in a fresh context, then a returning start in the same context. */
 export async function startPair(browser: Browser, t: Target): Promise<{ first: StartFigures; returning: StartFigures }> {
-  const context = await newPhoneContext(browser)
+  const context = await newPhoneContext(browser, { serviceWorkers: 'allow' })
   await presetStorage(context, t.storage)
   try {
     const first = await once(context, t)

@@ -88,8 +88,12 @@ export async function startServer(): Promise<RunningServer> {
   }
 }
 
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE })
+/**
+ * A phone-sized context. Flows run without the service worker unless they ask for it, so
+ * no flow's kept copy of the app stands in for the server another flow talks to.
+ */
+export function newPhoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
 }
 
 /** Puts values in the app's storage before its scripts run (stored as JSON under the app's prefix). */

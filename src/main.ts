@@ -45,3 +45,12 @@ createApp({
 }).mount('#app')
 
 if (phase.value === 'running') void start()
+
+// The app shell is kept by a service worker, so a returning start paints from the
+// phone's cache and the app opens (to its offline view) without a network. Registered
+// once the first screen is up, so it never competes with it.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((e: unknown) => kit.system.log('warn', 'service worker not registered', e))
+  })
+}

@@ -1,7 +1,7 @@
 // The built app. The app mirrors its page paths in the address bar, so a reload of
 // "/pages/scq/arc/arc?..." must answer the app's index page rather than a 404.
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -39,6 +39,17 @@ export function addSecurityHeaders(app: FastifyInstance): void {
   })
 }
 
+/**
+ * Hashed build assets never change under their name; the entry page and the service
+ * worker are checked on every start so a new build is picked up; the app's own
+ * pictures keep their names across builds, so they are kept for a while only.
+ */
+export function cacheControlOf(file: string): string {
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (file.startsWith('static/')) return 'public, max-age=3600'
+  return 'no-cache'
+}
+
 /** Registers the app's files; returns the answer for app paths that are not files. */
 export async function registerApp(
   app: FastifyInstance,
@@ -50,6 +61,13 @@ export async function registerApp(
     app.get('/', notBuilt)
     return notBuilt
   }
-  await app.register(fastifyStatic, { root, prefix: '/' })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    // The build writes .br and .gz twins of every text asset; they go out as they are.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlOf(relative(root, path).split(sep).join('/'))),
+  })
   return (_request, reply) => reply.sendFile('index.html')
 }

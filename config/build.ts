@@ -1,0 +1,107 @@
+// Build steps after Vite has written the app: every text asset gets a brotli and a
+// gzip twin for the server to send as they are, and the service worker is written
+// with the exact list of files this build made, so a returning start paints from
+// the phone's cache and the app opens without a network.
+import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import type { Plugin } from 'vite'
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+/** Smaller files are not worth a second round of decoding. */
+const MIN_BYTES = 1024
+
+/** Files under `dir`, as "/"-separated paths relative to it. */
+export function filesUnder(dir: string): string[] {
+  const out: string[] = []
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name)
+      if (statSync(p).isDirectory()) walk(p)
+      else out.push(relative(dir, p).split(sep).join('/'))
+    }
+  }
+  walk(dir)
+  return out.sort()
+}
+
+export function precompress(outDir: string): string[] {
+  const written: string[] = []
+  for (const f of filesUnder(outDir)) {
+    if (!COMPRESSIBLE.test(f)) continue
+    const p = join(outDir, f)
+    const body = readFileSync(p)
+    if (body.length < MIN_BYTES) continue
+    writeFileSync(p + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+    writeFileSync(p + '.gz', gzipSync(body, { level: 9 }))
+    written.push(f)
+  }
+  return written
+}
+
+/**
+ * What the service worker keeps: the entry page, every hashed asset of the build's
+ * manifest (so pages opened later also work offline) and the app's own pictures.
+ */
+export function shellFiles(outDir: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[]; assets?: string[] }>
+  const files = new Set<string>(['/', '/manifest.webmanifest'])
+  for (const chunk of Object.values(manifest)) {
+    for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add('/' + f)
+  }
+  for (const f of filesUnder(join(outDir, 'static'))) files.add('/static/' + f)
+  return [...files].sort()
+}
+
+export function serviceWorkerSource(version: string, files: string[]): string {
+  return `// Written by the build: the app shell of build ${version}.
+const CACHE = 'quolle-shell-${version}'
+const SHELL = ${JSON.stringify(files)}
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((c) => c.addAll(SHELL)).then(() => self.skipWaiting()))
+})
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('quolle-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  )
+})
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin) return
+  // Page addresses are the app's entry page: the network first, the kept copy offline.
+  if (request.mode === 'navigate') {
+    event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: CACHE })))
+    return
+  }
+  // Hashed assets and the app's own pictures never change under one name.
+  if (SHELL.includes(url.pathname) && url.pathname !== '/') {
+    event.respondWith(caches.match(url.pathname, { cacheName: CACHE }).then((hit) => hit || fetch(request)))
+  }
+})
+`
+}
+
+export function appShell(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quolle-app-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      const files = shellFiles(outDir)
+      // Hashed names change with their contents; the pictures are hashed here.
+      const hash = createHash('sha256')
+      for (const f of files) hash.update(f + '\n')
+      for (const f of filesUnder(join(outDir, 'static'))) hash.update(readFileSync(join(outDir, 'static', f)))
+      const version = hash.digest('hex').slice(0, 12)
+      writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(version, files))
+      precompress(outDir)
+    },
+  }
+}
