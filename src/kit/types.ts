@@ -52,6 +52,7 @@ export interface HttpRequest {
 }
 export interface HttpResponse<T = unknown> {
   statusCode: number
+  /** The answer's headers, names in lower case ("date", "content-type"). */
   header: Record<string, string>
   data: T
 }
@@ -71,17 +72,35 @@ export interface UploadRequest {
   formData?: Record<string, unknown>
   timeout?: number
 }
+export interface DownloadProgress {
+  /** Whole percent, 0 while the length of the answer is unknown. */
+  progress: number
+  totalBytesWritten: number
+  /** 0 while unknown. */
+  totalBytesExpectedToWrite: number
+}
 export interface DownloadRequest {
   url: string
   timeout?: number
-  onProgress?: (progress: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void
+  /** Called as the bytes arrive, and once more with 100 when the file is complete. */
+  onProgress?: (progress: DownloadProgress) => void
 }
+export interface DownloadResult {
+  statusCode: number
+  header: Record<string, string>
+  /** The downloaded file in the documents folder ("_doc/download/..."). */
+  tempFilePath: string
+}
+/**
+ * Every exchange settles: a transport failure rejects with "request:fail ...", and the
+ * time-out (60000 ms unless given) covers the whole exchange, the body included, so a
+ * body that stops arriving rejects with "request:fail timeout".
+ */
 export interface Http {
-  /** Rejects on a transport failure or time-out (60000 ms unless given). */
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
   /** Answer body arrives as text, as the platform's upload does. */
   upload(req: UploadRequest): Promise<HttpResponse<string>>
-  download(req: DownloadRequest): Promise<{ statusCode: number; tempFilePath: string }>
+  download(req: DownloadRequest): Promise<DownloadResult>
 }
 
 // ---------------------------------------------------------------- clipboard

@@ -2,13 +2,12 @@
 // logs, opened addresses, requests) and lets the test decide what the platform
 // answers (modals, network, clipboard, push taps, time).
 import type {
-  CanvasFacility, HttpRequest, HttpResponse, Kit, ModalOptions, ModalResult, NetworkType, PushMessage, SignInResult, SystemInfo,
+  CanvasFacility, Kit, ModalOptions, ModalResult, NetworkType, PushMessage, SignInResult, SystemInfo,
 } from '../types'
 import { createEventBus } from '../shared/eventBus'
 import { createNotices } from '../shared/notices'
-import { decodeBody, formEncode, withQuery } from '../shared/json'
 import { VirtualClock } from './clock'
-import { buildMultipart } from './multipart'
+import { createMemoryHttp, type Transport } from './http'
 import { sniffPictureType } from '../shared/sniff'
 import { createMemoryCanvas } from './canvas'
 import { createMemoryShare } from './share'
@@ -16,19 +15,7 @@ import { createMemoryAlbum } from './album'
 import { createMemoryAds } from './ads'
 import { createMemoryMedia, createMemoryPicker } from './media'
 
-export interface TransportRequest {
-  method: 'GET' | 'POST'
-  url: string
-  headers: Record<string, string>
-  body?: string | Uint8Array
-}
-export interface TransportResponse {
-  statusCode: number
-  headers: Record<string, string>
-  body: Uint8Array | string
-}
-/** Where the memory kit's requests go: usually the stand-in services in-process. */
-export type Transport = (req: TransportRequest) => Promise<TransportResponse>
+export type { SentRequest, Transport, TransportRequest, TransportResponse } from './http'
 
 export interface MemoryKitOptions {
   transport?: Transport
@@ -37,10 +24,6 @@ export interface MemoryKitOptions {
   launchArguments?: string
   clipboard?: string
   network?: NetworkType
-}
-
-export interface SentRequest extends TransportRequest {
-  answered?: number
 }
 
 type Listener<T> = (v: T) => void
@@ -113,7 +96,6 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   }
 
   // ---------------------------------------------------------------- http
-  const sent: SentRequest[] = []
   const pending = new Set<Promise<unknown>>()
   let transport: Transport | undefined = options.transport
   const track = <T>(p: Promise<T>): Promise<T> => {
@@ -122,65 +104,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     p.then(done, done)
     return p
   }
-  const send = async (req: TransportRequest, timeout: number): Promise<TransportResponse> => {
-    const entry: SentRequest = { ...req }
-    sent.push(entry)
-    if (!transport) throw new Error('no transport')
-    if (network === 'none') throw new Error('request:fail network')
-    let timer = 0
-    try {
-      const answer = await Promise.race([
-        transport(req),
-        new Promise<never>((_, reject) => (timer = clock.setTimeout(() => reject(new Error('request:fail timeout')), timeout))),
-      ])
-      entry.answered = answer.statusCode
-      return answer
-    } finally {
-      clock.clearTimeout(timer)
-    }
-  }
-  const textOf = (b: Uint8Array | string) => (typeof b === 'string' ? b : Buffer.from(b).toString('utf8'))
-
-  const http: Kit['http'] = {
-    request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-      return track((async () => {
-        const method = req.method ?? 'GET'
-        const url = method === 'GET' ? withQuery(req.url, req.data) : req.url
-        const headers: Record<string, string> = { ...(req.header ?? {}) }
-        let body: string | undefined
-        if (method === 'POST') {
-          headers['content-type'] ??= 'application/x-www-form-urlencoded;charset=utf-8'
-          body = formEncode(req.data)
-        }
-        const res = await send({ method, url, headers, body }, req.timeout ?? 60000)
-        const data = req.responseType === 'arraybuffer' ? res.body : req.responseType === 'text' ? textOf(res.body) : decodeBody(textOf(res.body))
-        return { statusCode: res.statusCode, header: res.headers, data: data as T }
-      })())
-    },
-    upload(req) {
-      return track((async () => {
-        const list = req.files ?? (req.filePath ? [{ name: req.name ?? 'file', uri: req.filePath }] : [])
-        const parts = list.map((f, i) => {
-          const bytes = bytesOf(f.uri)
-          const t = sniffPictureType(bytes)
-          return { name: f.name, filename: `file${i}.${t.ext}`, type: t.mime, bytes }
-        })
-        const { body, contentType } = buildMultipart(req.formData ?? {}, parts)
-        const res = await send({ method: 'POST', url: req.url, headers: { 'content-type': contentType }, body }, req.timeout ?? 60000)
-        return { statusCode: res.statusCode, header: res.headers, data: textOf(res.body) }
-      })())
-    },
-    download(req) {
-      return track((async () => {
-        const res = await send({ method: 'GET', url: req.url, headers: {} }, req.timeout ?? 60000)
-        const bytes = typeof res.body === 'string' ? Buffer.from(res.body) : Buffer.from(res.body)
-        req.onProgress?.({ progress: 100, totalBytesWritten: bytes.length, totalBytesExpectedToWrite: bytes.length })
-        const path = `_doc/download/${sent.length}`
-        files.set(path, bytes.toString('base64'))
-        return { statusCode: res.statusCode, tempFilePath: path }
-      })())
-    },
-  }
+  const { http, sent } = createMemoryHttp({ clock, transport: () => transport, network: () => network, files, bytesOf, track })
 
   // ---------------------------------------------------------------- system, launch, apps
   let network: NetworkType = options.network ?? 'wifi'
