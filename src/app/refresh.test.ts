@@ -20,6 +20,8 @@ describe('refresh rules', () => {
     ['menu_show equal to the version keeps extra menus hidden', { menu_show: V }, 'android', { menu_show: false }],
     ['menu_show "0" keeps extra menus hidden', { menu_show: '0' }, 'android', { menu_show: false }],
     ['any other menu_show shows them', { menu_show: '2.0.0' }, 'ios', { menu_show: true }],
+    ['a configuration without menu_show shows them', { menu_show: undefined }, 'android', { menu_show: true }],
+    ['menu_show null shows them', { menu_show: null }, 'android', { menu_show: true }],
     ['search box always on iOS', { search_hide_az: '0' }, 'ios', { search_show: true }],
     ['search_hide_az "0" hides it on Android', { search_hide_az: '0' }, 'android', { search_show: false }],
     ['search_hide_az of the version hides it on Android', { search_hide_az: V }, 'android', { search_show: false }],
@@ -38,7 +40,7 @@ describe('refresh rules', () => {
 
   it('treats missing review, watermark and game records conservatively', () => {
     const r = refreshRules({ status: 0 }, 'ios', V)
-    expect(r).toMatchObject({ reviewOver: false, water_show: false, gameTab: false, menu_show: false })
+    expect(r).toMatchObject({ reviewOver: false, water_show: false, gameTab: false })
   })
 
   it.each([

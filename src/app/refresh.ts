@@ -52,7 +52,8 @@ export function refreshRules(config: RefreshConfig, platform: string, version: s
   return {
     update_show: Boolean(config.status) && !sameText(config.refresh_version, version),
     adsOff: onFor(ios ? config.ad_hide : config.ad_hide_az, version),
-    menu_show: config.menu_show !== undefined && config.menu_show !== null && !onFor(config.menu_show, version),
+    // A configuration that does not mention the menus leaves them on.
+    menu_show: !onFor(config.menu_show, version),
     search_show: ios || !onFor(config.search_hide_az, version),
     // A configuration without the record leaves the review state alone.
     reviewOver: examine !== undefined && !sameText(examine, version),
