@@ -16,6 +16,13 @@ export const saltVariables = {
 
 const saltLengths = { sign: 9, signCeme: 11, signQsy: 16 } as const
 
+/** Environment variable for each ad unit: the first rewarded unit, the video result page's own, the banner. */
+export const adVariables = {
+  rewarded: 'QUOLLE_AD_REWARDED',
+  rewardedSecond: 'QUOLLE_AD_REWARDED_SECOND',
+  banner: 'QUOLLE_AD_BANNER',
+} as const
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const s: Settings = JSON.parse(JSON.stringify(defaults))
   for (const role of Object.keys(s.hosts) as (keyof Settings['hosts'])[]) {
@@ -29,6 +36,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       throw new Error(`${saltVariables[key]} must be ${saltLengths[key]} printable ASCII characters`)
     }
     s.salts[key] = v
+  }
+  for (const key of Object.keys(adVariables) as (keyof typeof adVariables)[]) {
+    const v = env[adVariables[key]]
+    if (v) s.ads[key] = v
   }
   if (env.QUOLLE_VERSION) s.version = env.QUOLLE_VERSION
   if (env.QUOLLE_CHANNEL) s.channel = env.QUOLLE_CHANNEL

@@ -71,8 +71,7 @@ export function guarded(kit: Kit, what: string, fn: () => void): void {
 }
 
 function defaultUnits(): Record<AdUnit, string> {
-  const ads = settings.ads as { rewarded: string; rewardedSecond?: string }
-  return { first: ads.rewarded, second: ads.rewardedSecond || ads.rewarded }
+  return { first: settings.ads.rewarded, second: settings.ads.rewardedSecond }
 }
 
 export interface RewardedSlot {

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryKit } from '../src/kit/memory'
+import { createResultGate } from '../src/app/adGate/result'
+import { adGateRow } from '../src/app/adGate/table'
+import { settings } from '../src/app/settings'
+import { readSettings } from './settings'
+
+describe('ad unit settings', () => {
+  it('keeps the video result page\'s rewarded unit apart from the first one', () => {
+    const s = readSettings({})
+    expect(s.ads.rewardedSecond).toMatch(/^\d+$/)
+    expect(s.ads.rewardedSecond).not.toBe(s.ads.rewarded)
+  })
+
+  it.each([
+    ['QUOLLE_AD_REWARDED', 'rewarded'],
+    ['QUOLLE_AD_REWARDED_SECOND', 'rewardedSecond'],
+    ['QUOLLE_AD_BANNER', 'banner'],
+  ] as const)('%s overrides ads.%s alone', (variable, key) => {
+    const s = readSettings({ [variable]: '4242' })
+    const d = readSettings({})
+    expect(s.ads).toEqual({ ...d.ads, [key]: '4242' })
+  })
+
+  it.each([
+    ['pages/gongju/video/res/res', settings.ads.rewardedSecond],
+    ['pages/gongju/img/res/res', settings.ads.rewarded],
+  ] as const)('%s loads its rewarded video from unit %s', (path, unit) => {
+    const kit = createMemoryKit()
+    const gate = createResultGate(adGateRow(path), { kit: kit.kit, adShow: true, run: () => {} })
+    expect(kit.adControl.created).toEqual([unit])
+    gate.destroy()
+  })
+})
