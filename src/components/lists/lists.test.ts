@@ -10,9 +10,12 @@ import CemeHotList from './CemeHotList.vue'
 import HeadList from './HeadList.vue'
 import HeadHotList from './HeadHotList.vue'
 import ScqClass from './ScqClass.vue'
+import HeadSource from './HeadSource.vue'
+import ListHeader from './ListHeader.vue'
 import { avatarCover, generatorCover } from './items'
 
 const moves: string[] = []
+const emitted: unknown[] = []
 const nav = {
   navigateTo: async (o: { url: string }) => (moves.push('push ' + o.url), true),
   redirectTo: async (o: { url: string }) => (moves.push('replace ' + o.url), true),
@@ -84,6 +87,29 @@ describe('list components', () => {
     const first = el.querySelector('li') as HTMLElement
     first.click()
     expect(moves).toEqual(['push /pages/ceme/arc/arc_new?aid=5&title=a'])
+  })
+
+  it.each<[string, Component, Record<string, unknown>, string[], unknown[]]>([
+    ['ScqRecommendList', ScqRecommendList, { eq: '2', title: '特效精选' }, [], ['2']],
+    ['CemeHotList', CemeHotList, {}, [], [3]],
+    ['HeadHotList', HeadHotList, {}, [], [4]],
+    ['HeadSource', HeadSource, {}, ['push /pages/head/source/index/index'], []],
+    ['ScqClass', ScqClass, {}, ['tab /pages/scq/menu/menu'], []],
+  ])('%s shows "更多" on its header, and it opens its list', async (_n, component, props, opened, more) => {
+    emitted.length = 0
+    const el = mount(component, { ...props, onMore: (eq: unknown) => emitted.push(eq) })
+    await nextTick()
+    const button = el.querySelector('.l-header__more') as HTMLElement | null
+    expect(button?.textContent).toContain('更多')
+    button!.click()
+    expect(moves).toEqual(opened)
+    expect(emitted).toEqual(more)
+  })
+
+  it('leaves "更多" out of a header that turns it off', async () => {
+    const el = mount(ListHeader, { tag: '荐', title: 't', more: false })
+    await nextTick()
+    expect(el.querySelector('.l-header__more')).toBeNull()
   })
 
   it.each([
