@@ -3,6 +3,7 @@ import { createApp, h, ref } from 'vue'
 import './shell/app.css'
 import './components/lists/lists.css'
 import { createWebKit } from './kit/web'
+import { settings } from './app/settings'
 import { createQuolle, launchQuolle } from './boot'
 import { createHistoryMirror, restoredAddresses } from './shell/history'
 import { viewFor } from './pages/views'
@@ -11,7 +12,7 @@ import PrivacyPrompt from './shell/PrivacyPrompt.vue'
 
 const PRIVACY_KEY = 'privacy_accepted'
 
-const kit = createWebKit()
+const kit = createWebKit(window.location, { hosts: Object.values(settings.hosts) })
 const mirror = createHistoryMirror(window)
 const quolle = createQuolle(kit, { onMove: mirror.onMove })
 const restore = restoredAddresses(window.location, window.history.state)
@@ -24,7 +25,9 @@ const phase = ref<'privacy' | 'running' | 'exited'>(needsPrivacy ? 'privacy' : '
 
 async function start() {
   phase.value = 'running'
-  await launchQuolle(quolle, restore)
+  const { restored } = await launchQuolle(quolle, restore)
+  // The mirror takes over once the pages of the address are back on the stack.
+  await restored
   mirror.attach(quolle.runtime)
 }
 

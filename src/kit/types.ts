@@ -155,7 +155,11 @@ export interface LaunchFacility {
 export interface OtherApps {
   isInstalled(id: { pname?: string; action?: string }): boolean
   launch(id: { pname?: string; action?: string }): Promise<void>
-  openURL(url: string): Promise<void>
+  /**
+   * Opens a web address in the system browser: only http(s) on a configured host.
+   * Anything else (`javascript:`, another scheme or host) is refused and logged; false then.
+   */
+  openURL(url: string): Promise<boolean>
   openMarket(id: { pname?: string; appStoreId?: string }): Promise<void>
   openMiniProgram(id: { id: string; path: string }): Promise<void>
 }
@@ -199,6 +203,23 @@ export interface CanvasFacility {
   create(width: number, height: number): DrawingContext
   /** Load a picture from an address, data: address or local path. */
   loadImage(src: string): Promise<Bitmap>
+}
+
+// ---------------------------------------------------------------- web view
+export interface WebViewMessage {
+  origin: string
+  data: unknown
+}
+/** The in-app web page: what it may show, and what the pages it shows post to the app. */
+export interface WebView {
+  /**
+   * The address the in-app web page may show, made absolute: http(s) on a configured
+   * host or on the app's own origin. Null for anything else (`javascript:`, `data:`,
+   * another host, a user name in the address, an unreadable address).
+   */
+  address(url: string): string | null
+  /** Messages posted to the app by a page it shows; other origins are not heard. */
+  onMessage(listener: (m: WebViewMessage) => void): () => void
 }
 
 // ---------------------------------------------------------------- event bus
@@ -366,4 +387,5 @@ export interface Kit {
   ads: Ads
   pictures: Pictures
   media: Media
+  webView: WebView
 }

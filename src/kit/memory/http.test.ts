@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit } from '.'
+import { createMemoryKit, type MemoryKit } from '.'
 import type { TransportResponse } from './http'
 import type { DownloadProgress } from '../types'
 
@@ -24,8 +24,8 @@ function watch<T>(p: Promise<T>) {
 
 describe('memory http time-out', () => {
   it.each([
-    ['a request', (kit: ReturnType<typeof createMemoryKit>) => kit.http.request({ url: '/h/main/x', timeout: 1000 })],
-    ['a download', (kit: ReturnType<typeof createMemoryKit>) => kit.http.download({ url: '/h/main/x', timeout: 1000 })],
+    ['a request', (kit: MemoryKit): Promise<unknown> => kit.http.request({ url: '/h/main/x', timeout: 1000 })],
+    ['a download', (kit: MemoryKit): Promise<unknown> => kit.http.download({ url: '/h/main/x', timeout: 1000 })],
   ])('%s whose body stalls after the headers fails at the time-out', async (_name, start) => {
     const kit = kitAnswering(() => ({ statusCode: 200, headers: { 'content-length': '100' }, body: stalled([bytes(10)]) }))
     const seen = watch(start(kit))
@@ -66,7 +66,7 @@ describe('memory http answers', () => {
   ] as const)('a download of chunks %j (length %s) reports progress %j', async (sizes, length, expected) => {
     const kit = kitAnswering(() => ({
       statusCode: 200,
-      headers: length === undefined ? {} : { 'content-length': length },
+      headers: (length === undefined ? {} : { 'content-length': length }) as Record<string, string>,
       body: (async function* () { for (const n of sizes) yield bytes(n, 7) })(),
     }))
     const progress: DownloadProgress[] = []

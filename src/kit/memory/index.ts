@@ -2,12 +2,14 @@
 // logs, opened addresses, requests) and lets the test decide what the platform
 // answers (modals, network, clipboard, push taps, time).
 import type {
-  CanvasFacility, Kit, ModalOptions, ModalResult, NetworkType, PushMessage, SignInResult, SystemInfo,
+  CanvasFacility, Kit, ModalOptions, ModalResult, NetworkType, PushMessage, SignInResult, SystemInfo, WebViewMessage,
 } from '../types'
 import { createEventBus } from '../shared/eventBus'
 import { createNotices } from '../shared/notices'
 import { VirtualClock } from './clock'
 import { createMemoryHttp, type Transport } from './http'
+import { createAddressPolicy } from '../shared/addresses'
+import { listeners } from '../shared/listeners'
 import { sniffPictureType } from '../shared/sniff'
 import { createMemoryCanvas } from './canvas'
 import { createMemoryShare } from './share'
@@ -24,6 +26,10 @@ export interface MemoryKitOptions {
   launchArguments?: string
   clipboard?: string
   network?: NetworkType
+  /** The app's own origin, for the web view and outside addresses. */
+  origin?: string
+  /** The configured service hosts (absolute or relative to the origin); the origin itself unless given. */
+  hosts?: string[]
 }
 
 type Listener<T> = (v: T) => void
@@ -127,6 +133,17 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   const appShow = new Set<() => void>()
   const notifications: { title: string; content: string; payload: unknown }[] = []
   const installed = new Set<string>()
+  // Without hosts given, the services live on the app's own origin, as the built-in settings have it.
+  const addresses = createAddressPolicy(options.origin ?? 'http://localhost', options.hosts ?? ['/'])
+  const webMessages = listeners<WebViewMessage>()
+  const openOutside = async (url: string) => {
+    if (!addresses.outside(url)) {
+      log('warn', 'address not opened: only http(s) on the configured hosts', String(url).slice(0, 80))
+      return false
+    }
+    opened.push({ kind: 'url', target: url })
+    return true
+  }
   const opened: { kind: 'url' | 'launch' | 'market' | 'miniProgram'; target: string }[] = []
   let clipboardText = options.clipboard ?? ''
   const subscribe = <T>(set: Set<T>, l: T) => {
@@ -167,7 +184,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     apps: {
       isInstalled: (id) => installed.has(id.pname ?? id.action ?? ''),
       launch: async (id) => void opened.push({ kind: 'launch', target: id.pname ?? id.action ?? '' }),
-      openURL: async (url) => void opened.push({ kind: 'url', target: url }),
+      openURL: openOutside,
       openMarket: async (id) => void opened.push({ kind: 'market', target: id.pname ?? id.appStoreId ?? '' }),
       openMiniProgram: async (id) => void opened.push({ kind: 'miniProgram', target: `${id.id}${id.path}` }),
     },
@@ -214,6 +231,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       saveVideoToAlbum: album.pictures.saveVideoToAlbum,
     },
     media: memoryMedia.media,
+    webView: {
+      address: (url) => addresses.inApp(url),
+      onMessage: webMessages.add,
+    },
   }
 
   /** Waits until every request in flight has answered and its callbacks have run. */
@@ -231,6 +252,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   return {
     ...kit,
     kit,
+    clock,
     logs,
     toasts,
     loadingShown,
@@ -261,6 +283,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     pickerControl: picker.control,
     /** The microphone and players: `mediaControl.nextRecording({ tempFilePath, duration })`, `advancePlayback(s)`. */
     mediaControl: memoryMedia.control,
+    /** A page shown in the in-app web view posts a message; only allowed origins reach the app. */
+    postWebMessage(origin: string, data: unknown) {
+      if (addresses.trustsOrigin(origin)) webMessages.emit({ origin, data })
+    },
     setTransport(t: Transport) {
       transport = t
     },

@@ -44,10 +44,10 @@ const text = (s: string) => new TextEncoder().encode(s)
 
 describe('web http time-out', () => {
   it.each([
-    ['a request', () => http.request({ url: '/h/main/x', timeout: 1000 })],
-    ['a text request', () => http.request({ url: '/h/main/x', timeout: 1000, responseType: 'text' })],
-    ['an upload', () => http.upload({ url: '/h/main/up', timeout: 1000 })],
-    ['a download', () => http.download({ url: '/h/main/file', timeout: 1000 })],
+    ['a request', (): Promise<unknown> => http.request({ url: '/h/main/x', timeout: 1000 })],
+    ['a text request', (): Promise<unknown> => http.request({ url: '/h/main/x', timeout: 1000, responseType: 'text' })],
+    ['an upload', (): Promise<unknown> => http.upload({ url: '/h/main/up', timeout: 1000 })],
+    ['a download', (): Promise<unknown> => http.download({ url: '/h/main/file', timeout: 1000 })],
   ])('%s whose body stalls after the headers fails at the time-out and stops the fetch', async (_name, start) => {
     const calls = serve(() => answer([text('{"code"')], { 'content-length': '50' }))
     const seen = watch(start())

@@ -6,6 +6,7 @@ import { createEventBus } from '../shared/eventBus'
 import { createNotices } from '../shared/notices'
 import { wrapContext, type Context2D } from '../shared/drawing'
 import { createWebHttp } from './http'
+import { createAddressPolicy } from '../shared/addresses'
 import { createWebFiles } from './files'
 import { createWebPicker } from './pictures'
 import { createWebMedia } from './recorder'
@@ -35,8 +36,14 @@ function platformOf(search: URLSearchParams): string {
   return /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'android'
 }
 
-export function createWebKit(location: Location = window.location): Kit & WebKitExtras {
+export interface WebKitOptions {
+  /** The configured service hosts: the only ones the web view and the system browser are given. */
+  hosts?: readonly string[]
+}
+
+export function createWebKit(location: Location = window.location, options: WebKitOptions = {}): Kit & WebKitExtras {
   const search = new URLSearchParams(location.search)
+  const addresses = createAddressPolicy(location.origin, options.hosts ?? [])
   const log = (level: 'info' | 'warn' | 'error', ...args: unknown[]) => console[level]('[quolle]', ...args)
   const { notices, state: noticeState } = createNotices((o) => reactive(o) as typeof o, (fn, ms) => window.setTimeout(fn, ms))
   const files = createWebFiles()
@@ -142,7 +149,15 @@ export function createWebKit(location: Location = window.location): Kit & WebKit
       launch: async () => {
         throw new Error('other apps cannot be launched from the browser')
       },
-      openURL: async (url) => void window.open(url, '_blank', 'noopener'),
+      async openURL(url) {
+        const href = addresses.outside(url)
+        if (!href) {
+          log('warn', 'address not opened: only http(s) on the configured hosts', String(url).slice(0, 80))
+          return false
+        }
+        window.open(href, '_blank', 'noopener')
+        return true
+      },
       openMarket: async () => notices.showToast({ title: '请在应用商店中搜索下载', icon: 'none' }),
       openMiniProgram: async () => notices.showToast({ title: '请在微信中打开', icon: 'none' }),
     },
@@ -190,6 +205,16 @@ export function createWebKit(location: Location = window.location): Kit & WebKit
       saveVideoToAlbum: album.pictures.saveVideoToAlbum,
     },
     media: createWebMedia(files),
+    webView: {
+      address: (url) => addresses.inApp(url),
+      onMessage(listener) {
+        const heard = (e: MessageEvent) => {
+          if (addresses.trustsOrigin(e.origin)) listener({ origin: e.origin, data: e.data })
+        }
+        window.addEventListener('message', heard)
+        return () => window.removeEventListener('message', heard)
+      },
+    },
     simulate: {
       tapPush(payload, extra = {}) {
         for (const l of [...listeners.click]) l({ ...extra, payload })
