@@ -47,8 +47,8 @@ export interface PoolOptions {
   /** Handed to every worker at start (threads: workerData; processes: the first message). */
   workerData?: unknown
   hostCalls?: Record<string, HostCall>
-  /** Told when a worker stops unexpectedly (crash, time-out kill). */
-  onWorkerExit?: (detail: { pool: string; reason: string; code: number | null; signal: string | null }) => void
+  /** Told when a worker stops unexpectedly (crash, time-out kill); `detail` is a signal or a thread's uncaught error. */
+  onWorkerExit?: (exit: { pool: string; reason: string; code: number | null; detail: string | null }) => void
 }
 
 export interface RunOptions {
@@ -85,7 +85,7 @@ interface Channel {
   send(message: unknown, transfer: ArrayBuffer[]): void
   kill(): void
   onMessage(listener: (message: Message) => void): void
-  onExit(listener: (code: number | null, signal: string | null) => void): void
+  onExit(listener: (code: number | null, detail: string | null) => void): void
   /** Busy workers keep the process alive; idle ones must not. */
   hold(busy: boolean): void
 }
@@ -95,14 +95,16 @@ const LOADER = new URL('./tsWorker.mjs', import.meta.url)
 function threadChannel(script: string, workerData: unknown): Channel {
   const ts = script.endsWith('.ts')
   const worker = new Worker(ts ? LOADER : script, { workerData: { script, data: workerData } })
-  worker.on('error', () => {}) // reported through 'exit'
+  // An uncaught error ends the thread; it is reported with the exit.
+  let error: string | null = null
+  worker.on('error', (err) => void (error = err instanceof Error ? err.message : String(err)))
   let exited = false
   worker.on('exit', () => void (exited = true))
   return {
     send: (message, transfer) => worker.postMessage(message, transfer),
     kill: () => void worker.terminate(),
     onMessage: (listener) => worker.on('message', listener),
-    onExit: (listener) => worker.on('exit', (code) => listener(code, null)),
+    onExit: (listener) => worker.on('exit', (code) => listener(code, error)),
     hold: (busy) => {
       if (exited) return
       if (busy) worker.ref()
@@ -226,14 +228,14 @@ export class WorkerPool<Job = unknown, Result = unknown> {
     const worker = kind === 'thread' ? threadChannel(script, workerData) : processChannel(script, workerData)
     const slot: Slot = { worker }
     worker.onMessage((message) => this.received(slot, message))
-    worker.onExit((code, signal) => {
+    worker.onExit((code, detail) => {
       if (this.slots[at] === slot) this.slots[at] = undefined
       const job = slot.job
       slot.job = undefined
       if (this.closed || slot.killed) return
       if (job || code !== 0) {
         this.restarts++
-        this.options.onWorkerExit?.({ pool: this.options.name, reason: job ? 'stopped during a job' : 'stopped', code, signal })
+        this.options.onWorkerExit?.({ pool: this.options.name, reason: job ? 'stopped during a job' : 'stopped', code, detail })
       }
       if (job) this.settle(job, () => job.reject(new WorkerCrashed(`${this.options.name} worker stopped`)))
       this.pump()
@@ -281,7 +283,7 @@ export class WorkerPool<Job = unknown, Result = unknown> {
       slot.job = undefined
       slot.killed = true
       this.restarts++
-      this.options.onWorkerExit?.({ pool: this.options.name, reason: 'job timed out', code: null, signal: 'SIGKILL' })
+      this.options.onWorkerExit?.({ pool: this.options.name, reason: 'job timed out', code: null, detail: null })
       const index = this.slots.indexOf(slot)
       if (index >= 0) this.slots[index] = undefined
       slot.worker.kill()
