@@ -2,6 +2,8 @@
 import type { Body } from '../../app/answers'
 
 export type GeneratorList = 'recommend' | 'new' | 'face' | 'name' | 'gif'
+/** Every paged list of the feed's tabs. */
+export type FeedList = GeneratorList | 'video' | 'ceme' | 'head'
 
 /** Generator tabs: the main list endpoint's state (and category) for each list. */
 export const generatorLists: Record<GeneratorList, { state: string; cid?: string; setsLoaded?: boolean }> = {
@@ -38,3 +40,12 @@ export function recordLateGame(lateId: unknown, id: string): string {
 }
 
 export type FeedItem = Body
+
+/** How close to its end a tab's panel must come for its next page to load. */
+export const REACH_BOTTOM_PX = 50
+
+export const nearEnd = (box: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean =>
+  box.scrollTop + box.clientHeight >= box.scrollHeight - REACH_BOTTOM_PX
+
+/** The line at the end of a list: still loading, or nothing there at all. */
+export const listTip = (empty: boolean | undefined): string => (empty ? '暂无内容' : '正在加载')

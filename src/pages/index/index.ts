@@ -1,14 +1,18 @@
-// The home page: the entry page and first tab. It runs the app's start (network
-// check, refresh configuration, first-start login prompt) and shows the feed.
+// The home page: the entry page and first tab. It shows the feed in eight tabs; the
+// app's start (network, refresh configuration, launch options) runs in the app
+// layer, and the page shows what the start finds.
 import { definePage } from '../../app/page'
-import { configOf, refreshRules, type RefreshConfig } from '../../app/refresh'
+import type { RefreshConfig } from '../../app/refresh'
+import type { StartupView } from '../../app/startup/startup'
 import { isRecord, listOf, type Body } from '../../app/answers'
-import { checkPathTargets } from '../../app/contentAddress'
 import { readKey, writeKey } from '../../app/storageKeys'
-import { underLock } from '../../app/requestLock'
+import { underLock, type LockedSend } from '../../app/requestLock'
 import { createLoginBox, type LoginBoxState } from '../../components/loginBox'
 import { text } from '../../components/lists/items'
-import { generatorListOf, generatorLists, nextGeneratorPage, nextVideoPage, recordLateGame, TEST_PAGE_SIZE, VIDEO_PAGE_SIZE, type GeneratorList } from './feed'
+import {
+  generatorListOf, generatorLists, nextGeneratorPage, nextVideoPage, recordLateGame, TEST_PAGE_SIZE, VIDEO_PAGE_SIZE,
+  type FeedList, type GeneratorList,
+} from './feed'
 import type { Query } from '../../runtime/stack'
 
 export const TABS = ['精选', '制图', '特效', '测试', '头像', '表白', '昵称', '动图'] as const
@@ -50,25 +54,20 @@ export default definePage({
     isload: '' as '' | true,
     scrollLeft: 0,
     login: { show: false, is_ios: false, account: false } as LoginBoxState,
+    /** Lists whose answer came back empty while they had nothing to show. */
+    empty: {} as Partial<Record<FeedList, boolean>>,
   }),
 
-  // Timers and listeners of this page; not view state.
-  timers: { retry: 0, tabTap: 0, tapReady: false, offNetwork: undefined as undefined | (() => void) },
+  // Timers and listeners of this page; not view state. `applied` counts the configurations the feed has loaded for.
+  timers: { tabTap: 0, tapReady: false, applied: 0, offStartup: undefined as undefined | (() => void) },
   /** Lists with a request under way: one request at a time per list. */
   busy: {} as Record<string, boolean>,
 
-  onLoad(option: Query) {
-    this.nav.hideTabBar()
-    this.kit.notices.showLoading('加载中...', true)
-    this.setData({ option, h: this.kit.system.info().statusBarHeight })
-    this.timers.offNetwork = this.kit.system.onNetworkChange((e) => {
-      if (!e.isConnected) {
-        this.setData({ network: false })
-        this.nav.hideTabBar()
-      } else if (!this.data.network) this.inits()
-    })
+  onLoad() {
+    const startup = this.app.startup
+    this.setData({ h: this.kit.system.info().statusBarHeight })
     void this.loginBox().start(false)
-    this.refresh()
+    this.timers.offStartup = startup.subscribe((v) => this.startupChanged(v))
   },
 
   onShow() {
@@ -85,94 +84,39 @@ export default definePage({
 
   onUnload() {
     this.kit.clock.clearTimeout(this.timers.tabTap)
-    this.kit.clock.clearInterval(this.timers.retry)
-    this.timers.offNetwork?.()
+    this.timers.offStartup?.()
   },
 
   onTabItemTap() {
     if (this.timers.tapReady) this.getTabData('init')
   },
 
-  async refresh() {
-    const { notices } = this.kit
-    notices.showLoading('检测网络！', true)
-    const type = await this.kit.system.getNetworkType().catch(() => 'unknown' as const)
-    notices.hideLoading()
-    if (type === 'none') {
-      notices.showToast({ title: '未检测到网络！', icon: 'none' })
-      this.setData({ network: false })
-      return
+  /** The no-network view's "刷新". */
+  refresh() {
+    void this.app.startup.refresh()
+  },
+
+  /** Shows what the app's start has found; a new configuration brings fresh featured sections. */
+  startupChanged(v: StartupView) {
+    const { network, isload, config, menu_show, search_show, option } = v
+    this.setData({ network, isload, config, menu_show, search_show, option })
+    const startup = this.app.startup
+    const eq = startup.takeLaunchTab()
+    if (eq !== null) this.showTab(eq)
+    if (v.applied > this.timers.applied) {
+      this.timers.applied = v.applied
+      this.tuijianInit()
+      if (startup.takeFirstStart()) this.loginBox().open()
+      void this.checkWater()
     }
-    this.inits()
   },
 
-  inits() {
-    const start = () => {
-      this.loads()
-      const { clock } = this.kit
-      clock.clearInterval(this.timers.retry)
-      this.timers.retry = clock.setInterval(() => {
-        if (this.data.newData.length === 0 && !this.data.isload) this.loads()
-        else clock.clearInterval(this.timers.retry)
-      }, 3000)
-    }
-    if (this.app.globalData.sign) start()
-    else this.app.checkGetSignCallback = start
-  },
-
-  loads() {
-    const asked = Number.parseInt(this.data.option.eq ?? '', 10)
-    const eq = asked >= 0 && asked < TABS.length ? asked : 0
-    const changed = eq !== this.data.eq
-    this.setData({ eq, scrollLeft: 55 * eq - 120 })
-    this.isRefresh()
-    if (changed) this.getTabData('show')
-  },
-
-  isRefresh() {
+  /**
+   * The featured sections. Each keeps what it shows until its new answer arrives
+   * and is replaced in place, so a reload never empties the tab under the user.
+   */
+  tuijianInit() {
     const gd = this.app.globalData
-    gd.get(gd.hosts.service + '/bian/public/index.php/app/api/onGetRefresh', {}, (res: unknown) => {
-      const config = configOf(res)
-      if (!config) {
-        // Not a configuration (an error page, a broken body): the retry timer asks again.
-        this.kit.system.log('warn', 'refresh answer holds no configuration', isRecord(res) ? res.statusCode : '')
-        return
-      }
-      this.applyConfig(config)
-    })
-  },
-
-  applyConfig(config: RefreshConfig) {
-    const gd = this.app.globalData
-    const { platform } = this.kit.system.info()
-    this.setData({ isload: true, network: true })
-    gd.load = true
-    gd.share_url = typeof config.share_url === 'string' ? config.share_url : ''
-    const rules = refreshRules(config, platform, gd.version)
-    config.update_show = rules.update_show
-    if (rules.update_show) this.kit.notices.hideLoading()
-    else this.nav.showTabBar()
-    if (rules.adsOff) gd.ad_show = false
-    if (rules.menu_show) {
-      gd.menu_show = true
-      this.setData({ menu_show: true })
-    }
-    this.setData({ search_show: rules.search_show, config })
-    if (rules.reviewOver) gd.state = false
-    if (rules.water_show) gd.water_show = true
-    if (rules.gameTab) this.nav.setTabBarItem(2, { text: '游戏', pagePath: '/pages/game/game' })
-    this.tuijianInit(this.data.option)
-    if (!readKey(this.kit.storage, 'userinfo') && !readKey(this.kit.storage, 'ischeck')) {
-      writeKey(this.kit.storage, 'ischeck', true)
-      gd.firstPromptOpen = true
-      this.loginBox().open()
-    }
-    void this.checkWater()
-  },
-
-  tuijianInit(option: Query) {
-    const gd = this.app.globalData
-    this.setData({ ScqHotData: [], videoHotData: [], nameHotData: [], gifHotData: [], cemeHotList2: [], hotDIYData: [] })
     const visible = (list: Body[]) => {
       if (gd.state) for (const item of list) if (isRecord(item)) item.t = false
       return list.filter(isRecord)
@@ -185,7 +129,7 @@ export default definePage({
       })
     section('tuijian', 'ScqHotData', () => {
       this.nav.stopPullDownRefresh()
-      this.checkPath(option)
+      this.app.startup.featuredShown()
     })
     section('video_tui', 'videoHotData')
     section('nickname_tui', 'nameHotData')
@@ -198,11 +142,6 @@ export default definePage({
       this.kit.notices.hideLoading()
       this.setData({ hotDIYData: listOf(body).filter(isRecord) })
     })
-  },
-
-  /** Opens content named in the launch options, once the featured tab has loaded. */
-  checkPath(option: Query) {
-    for (const url of checkPathTargets(option)) void this.nav.navigateTo({ url })
   },
 
   /** Offers watermark removal for a web link found on the clipboard. */
@@ -231,11 +170,21 @@ export default definePage({
     this.getTabData()
   },
 
+  /** Each tab scrolls on its own; the view reports when one arrives at its end. */
+  scrolledToEnd(eq: number) {
+    if (eq === this.data.eq) this.getTabData()
+  },
+
+  /** The lists that have nothing to show after an answer: they say so instead of loading for ever. */
+  emptyAfter(list: FeedList, shown: unknown[]): Partial<Record<FeedList, boolean>> {
+    return { ...this.data.empty, [list]: shown.length === 0 }
+  },
+
   /** Loads the shown tab: "init" reloads it, "show" loads it only when empty, no mode loads its next page. */
   getTabData(mode?: 'init' | 'show') {
     const eq = this.data.eq
     if (eq === 0) {
-      if (mode !== 'show') this.loads()
+      if (mode !== 'show') this.app.startup.reload()
       return
     }
     if (eq === 4) {
@@ -266,8 +215,8 @@ export default definePage({
   },
 
   /** Runs a list request unless one for the same list is under way. */
-  once(list: string, send: (done: () => void) => void) {
-    underLock(this.kit.clock, { held: () => !!this.busy[list], set: (v) => (this.busy[list] = v) }, send)
+  once(list: string, send: LockedSend) {
+    underLock({ held: () => !!this.busy[list], set: (v) => (this.busy[list] = v) }, send)
   },
 
   loadGenerators(list: GeneratorList) {
@@ -280,12 +229,13 @@ export default definePage({
       const page = this.data[pageKey]
       const params: Record<string, unknown> = { state: spec.state, star: page }
       if (spec.cid) params.cid = spec.cid
-      gd.getAllListData(gd.api, params, (body: unknown) => {
+      return gd.getAllListData(gd.api, params, (body: unknown) => {
         done()
         this.kit.notices.hideLoading()
         const items = listOf(body).filter(isRecord)
-        this.setData({ [dataKey]: [...this.data[dataKey], ...items], [pageKey]: nextGeneratorPage(page, items.length) })
-        if (spec.setsLoaded) this.setData({ isload: true })
+        const all = [...this.data[dataKey], ...items]
+        this.setData({ [dataKey]: all, [pageKey]: nextGeneratorPage(page, items.length), empty: this.emptyAfter(list, all) })
+        if (spec.setsLoaded) this.app.startup.listAnswered()
       })
     })
   },
@@ -307,10 +257,11 @@ export default definePage({
     this.once('head', (done) => {
       this.kit.notices.showLoading('加载中...', true)
       const page = this.data.page
-      gd.getAllListData(gd.api, { state: 'head', star: page }, (body: unknown) => {
+      return gd.getAllListData(gd.api, { state: 'head', star: page }, (body: unknown) => {
         done()
         this.kit.notices.hideLoading()
-        this.setData({ getData: [...this.data.getData, ...listOf(body).filter(isRecord)], page: page + 1 })
+        const all = [...this.data.getData, ...listOf(body).filter(isRecord)]
+        this.setData({ getData: all, page: page + 1, empty: this.emptyAfter('head', all) })
       })
     })
   },
@@ -319,11 +270,12 @@ export default definePage({
     const gd = this.app.globalData
     this.once('video', (done) => {
       const page = this.data.videoPage
-      gd.getData(gd.hosts.main + '/zbapi/video_api.php?state=video&star=' + page, { num: VIDEO_PAGE_SIZE }, (body: unknown) => {
+      return gd.getData(gd.hosts.main + '/zbapi/video_api.php?state=video&star=' + page, { num: VIDEO_PAGE_SIZE }, (body: unknown) => {
         done()
         const items = listOf(body).filter(isRecord)
         for (const item of items) item.litpic = gd.hosts.main + text(item.jierudizhi) + 'icon-2.jpg'
-        this.setData({ videoData: [...this.data.videoData, ...items], videoPage: nextVideoPage(page, items.length) })
+        const all = [...this.data.videoData, ...items]
+        this.setData({ videoData: all, videoPage: nextVideoPage(page, items.length), empty: this.emptyAfter('video', all) })
       })
     })
   },
@@ -332,10 +284,11 @@ export default definePage({
     const gd = this.app.globalData
     this.once('ceme', (done) => {
       const page = this.data.cemePage
-      gd.getData(gd.hosts.service + '/ceme/api/list_app.php', { state: 'ceme', type: 'getAll', start: TEST_PAGE_SIZE * page, tid: 0, flag: '' }, (body: unknown) => {
+      return gd.getData(gd.hosts.service + '/ceme/api/list_app.php', { state: 'ceme', type: 'getAll', start: TEST_PAGE_SIZE * page, tid: 0, flag: '' }, (body: unknown) => {
         done()
         const items = listOf(isRecord(body) ? body.jsonObj : undefined).filter(isRecord)
-        this.setData({ cemeData: [...this.data.cemeData, ...items], cemePage: page + 1 })
+        const all = [...this.data.cemeData, ...items]
+        this.setData({ cemeData: all, cemePage: page + 1, empty: this.emptyAfter('ceme', all) })
         this.nav.stopPullDownRefresh()
       })
     })
