@@ -3,8 +3,8 @@
 import type { Kit } from './kit/types'
 import { PageRuntime, type RuntimeOptions } from './runtime/navigator'
 import { App } from './app/app'
-import { loadPage } from './pages/registry'
-import { entryPage } from './runtime/pageTable'
+import { pageTable } from './pages/table'
+import type { PageTable } from './runtime/pageTable'
 import type { Settings } from './app/settings'
 
 export interface Quolle {
@@ -13,8 +13,8 @@ export interface Quolle {
   runtime: PageRuntime
 }
 
-export function createQuolle(kit: Kit, options: { onMove?: RuntimeOptions['onMove']; settings?: Settings } = {}): Quolle {
-  const runtime = new PageRuntime({ kit, loadPage, onMove: options.onMove })
+export function createQuolle(kit: Kit, options: { onMove?: RuntimeOptions['onMove']; settings?: Settings; pages?: PageTable } = {}): Quolle {
+  const runtime = new PageRuntime({ kit, pages: options.pages ?? pageTable, onMove: options.onMove })
   const app = new App(kit, runtime, options.settings)
   runtime.app = app
   return { kit, app, runtime }
@@ -27,6 +27,7 @@ export function createQuolle(kit: Kit, options: { onMove?: RuntimeOptions['onMov
 export async function launchQuolle(q: Quolle, pages: string[] = []): Promise<void> {
   q.app.onLaunch()
   q.app.onShow()
+  const { entryPage } = q.runtime.pages
   // The entry page keeps the query it was opened with (its launch options).
   const first = pages[0]?.replace(/^\/+/, '').split('?')[0] === entryPage.path ? pages[0] : '/' + entryPage.path
   await q.runtime.reLaunch({ url: first })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deepLinkTarget, safePagePath } from './deepLinks'
+import { pageTable } from '../pages/table'
 
 describe('deepLinkTarget', () => {
   it.each([
@@ -39,7 +40,7 @@ describe('safePagePath', () => {
     ['/pages/h5/h5?url=https://example.com/a?b=1', '/pages/h5/h5?url=https://example.com/a?b=1'],
     ['/pages/search/search?search=../x', '/pages/search/search?search=../x'],
   ])('%j → %j', (url, expected) => {
-    expect(safePagePath(url)).toBe(expected)
+    expect(safePagePath(url, pageTable.isKnown)).toBe(expected)
   })
 
   it.each([
@@ -67,6 +68,6 @@ describe('safePagePath', () => {
     ['a tab before the path', '\t/pages/index/index'],
     ['a line separator', '/pages/index/index?x=\u2028'],
   ])('refuses %s', (_name, url) => {
-    expect(safePagePath(url)).toBeNull()
+    expect(safePagePath(url, pageTable.isKnown)).toBeNull()
   })
 })

@@ -1,7 +1,6 @@
 // Deep links arrive inside free text (a launch address, a pasted share text) and
 // push messages name a page; both come from outside the app, so nothing here
 // opens a page that the page table does not know.
-import { isKnownPage } from '../runtime/pageTable'
 
 /** Tested in this order: a text that names several opens the first kind listed, not the first written. */
 const DEEP_LINKS: readonly (readonly [prefix: string, page: string])[] = [
@@ -36,7 +35,7 @@ const PAGE_PATH = /^\/?(pages\/[A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)*)$/
  * without the leading "/"; null for anything else (other schemes, other hosts,
  * "..", unknown pages, control characters, values that are not text).
  */
-export function safePagePath(url: unknown): string | null {
+export function safePagePath(url: unknown, isKnownPage: (path: string) => boolean): string | null {
   if (typeof url !== 'string' || hasControl(url)) return null
   const mark = url.indexOf('?')
   const path = mark < 0 ? url : url.slice(0, mark)

@@ -28,7 +28,7 @@ export function createLaunchHelpers(kit: Kit, nav: () => Navigator, state: Launc
     const raw = state.push_url
     if (!raw) return
     state.push_url = ''
-    const url = safePagePath(raw)
+    const url = safePagePath(raw, (path) => nav().isKnownPage(path))
     if (!url) {
       log('push message names no page of the app', String(raw).slice(0, 200))
       return

@@ -3,8 +3,9 @@
 import { reactive, markRaw } from 'vue'
 import type { Kit } from '../kit/types'
 import { createInstance, type PageDefinition, type PageInstance } from './page'
-import { emptyStack, parseQuery, reduce, resolvePath, topPage, type Effect, type Move, type Query, type StackState } from './stack'
-import { findPage, tabBarEntries, type TabBarEntry } from './pageTable'
+import { emptyStack, reduce, resolvePath, topPage, type Effect, type Move, type StackState } from './stack'
+import { splitAddress, type Query } from './address'
+import type { PageTable, TabBarEntry, WindowSettings } from './pageTable'
 
 export interface Navigator {
   navigateTo(o: { url: string }): Promise<boolean>
@@ -17,6 +18,8 @@ export interface Navigator {
   hideTabBar(): void
   showTabBar(): void
   setTabBarItem(index: number, item: { text?: string; pagePath?: string }): void
+  /** Whether the app has a page at this path ("/pages/a/b?x=1" or "pages/a/b"). */
+  isKnownPage(url: string): boolean
   /** Live pages, bottom first, as the platform's page list. */
   currentPages(): { id: number; route: string; query: Query }[]
 }
@@ -26,12 +29,14 @@ export interface ViewPage {
   path: string
   instance: PageInstance
   title: string | null
+  window: WindowSettings
   refreshing: boolean
 }
 
 export interface RuntimeOptions {
   kit: Kit
-  loadPage: (path: string) => Promise<PageDefinition>
+  /** Every page of the app with its record; the first is the entry page. */
+  pages: PageTable
   /** Told of every move after it happened, with the stack before and after (the browser mirrors it). */
   onMove?: (move: Move, before: StackState, after: StackState) => void
 }
@@ -42,18 +47,31 @@ export class PageRuntime implements Navigator {
   readonly view = reactive({
     pages: [] as ViewPage[],
     topId: 0,
-    tabBar: { visible: true, entries: tabBarEntries.map((e) => ({ ...e })) as TabBarEntry[] },
+    tabBar: { visible: true, entries: [] as TabBarEntry[] },
   })
+  readonly pages: PageTable
   private instances = new Map<number, ViewPage>()
   private queue: Promise<unknown> = Promise.resolve()
 
-  constructor(private readonly options: RuntimeOptions) {}
+  constructor(private readonly options: RuntimeOptions) {
+    this.pages = options.pages
+    this.view.tabBar.entries = options.pages.tabBar()
+  }
 
   private log(...args: unknown[]) {
     this.options.kit.system.log('error', ...args)
   }
 
-  isTab = (path: string): boolean => this.view.tabBar.entries.some((e) => e.pagePath === path)
+  /**
+   * Tab pages are the table's and whatever the tab bar shows now: an entry given
+   * another page at run time (the game centre) does not make the page it
+   * replaced reachable only by a push.
+   */
+  isTab = (path: string): boolean => !!this.pages.find(path)?.tab || this.view.tabBar.entries.some((e) => e.pagePath === path)
+
+  isKnownPage(url: string): boolean {
+    return this.pages.isKnown(String(url ?? ''))
+  }
 
   get top(): ViewPage | undefined {
     const t = topPage(this.stack)
@@ -68,13 +86,12 @@ export class PageRuntime implements Navigator {
   }
 
   private target(url: string): { path: string; query: Query } | null {
-    const resolved = resolvePath(String(url ?? ''), topPage(this.stack)?.path)
-    const [path, ...rest] = resolved.split('?')
-    if (!findPage(path)) {
+    const { path, query } = splitAddress(resolvePath(String(url ?? ''), topPage(this.stack)?.path))
+    if (!this.pages.isKnown(path)) {
       this.log('no such page', path)
       return null
     }
-    return { path, query: parseQuery(rest.join('?')) }
+    return { path, query }
   }
 
   private go(kind: 'push' | 'replace' | 'relaunch' | 'switchTab', url: string): Promise<boolean> {
@@ -91,7 +108,7 @@ export class PageRuntime implements Navigator {
       }
       let def: PageDefinition
       try {
-        def = await this.options.loadPage(t.path)
+        def = await this.pages.loadRecord(t.path)
       } catch (e) {
         this.log('page failed to load', t.path, e)
         return false
@@ -114,9 +131,9 @@ export class PageRuntime implements Navigator {
   private run(effects: Effect[], definition: (path: string) => PageDefinition) {
     for (const e of effects) {
       if (e.hook === 'onLoad') {
-        const entry = findPage(e.path)
+        const entry = this.pages.find(e.path)
         const instance = createInstance(definition(e.path), { app: this.app, kit: this.options.kit, nav: this, route: e.path, id: e.id }, (...a) => this.log(...a))
-        this.instances.set(e.id, { id: e.id, path: e.path, instance: markRaw(instance), title: entry?.title ?? null, refreshing: false })
+        this.instances.set(e.id, { id: e.id, path: e.path, instance: markRaw(instance), title: entry?.title ?? null, window: entry?.window ?? {}, refreshing: false })
       }
       const page = this.instances.get(e.id)
       if (!page) continue
@@ -198,7 +215,7 @@ export class PageRuntime implements Navigator {
   }
   pullDown(id: number) {
     const page = this.instances.get(id)
-    if (!page || !findPage(page.path)?.window.pullRefresh) return
+    if (!page || !page.window.pullRefresh) return
     page.refreshing = true
     const h = (page.instance as unknown as Record<string, unknown>).onPullDownRefresh
     if (typeof h === 'function') h.call(page.instance)

@@ -78,9 +78,8 @@ export function createInstance(def: PageDefinition, ctx: PageContext<unknown>, l
   for (const [name, value] of Object.entries(def)) {
     if (name === 'data') continue
     if (typeof value !== 'function') {
-      // Plain members (timer ids and the like) are per page: each instance gets its own copy.
-      instance[name] =
-        value instanceof Map ? new Map(value) : value instanceof Set ? new Set(value) : Array.isArray(value) ? [...value] : typeof value === 'object' && value !== null ? { ...value } : value
+      // Plain members (timer tables, an undo history) are per page: each instance gets its own copy, all the way down.
+      instance[name] = copyMember(value)
       continue
     }
     const fn = value as AnyFn
@@ -98,4 +97,45 @@ export function createInstance(def: PageDefinition, ctx: PageContext<unknown>, l
     }
   }
   return instance as unknown as PageInstance
+}
+
+const isPlainRecord = (v: object): boolean => {
+  const proto = Object.getPrototypeOf(v)
+  return proto === Object.prototype || proto === null
+}
+
+/**
+ * A deep copy of a record's plain member: arrays, plain records, maps, sets and
+ * dates are copied at every depth (a part that appears twice is copied once);
+ * functions and other objects (class instances) are the record's tools rather
+ * than its state, and are kept as they are.
+ */
+export function copyMember<T>(value: T, seen = new Map<object, unknown>()): T {
+  if (typeof value !== 'object' || value === null) return value
+  const done = seen.get(value)
+  if (done !== undefined) return done as T
+  if (Array.isArray(value)) {
+    const out: unknown[] = []
+    seen.set(value, out)
+    for (const v of value) out.push(copyMember(v, seen))
+    return out as T
+  }
+  if (value instanceof Map) {
+    const out = new Map()
+    seen.set(value, out)
+    for (const [k, v] of value) out.set(copyMember(k, seen), copyMember(v, seen))
+    return out as T
+  }
+  if (value instanceof Set) {
+    const out = new Set()
+    seen.set(value, out)
+    for (const v of value) out.add(copyMember(v, seen))
+    return out as T
+  }
+  if (value instanceof Date) return new Date(value.getTime()) as T
+  if (!isPlainRecord(value)) return value
+  const out: Record<string, unknown> = Object.create(Object.getPrototypeOf(value))
+  seen.set(value, out)
+  for (const [k, v] of Object.entries(value)) out[k] = copyMember(v, seen)
+  return out as T
 }

@@ -1,8 +1,11 @@
 // The page stack as a pure reducer: a move gives the next stack and the lifecycle
 // calls it causes, in order. The runtime carries the calls out; tests read them
 // as rows.
+import type { Query } from './address'
 
-export type Query = Record<string, string>
+export type { Query }
+// Addresses are read in one place; these stay reachable where the stack's users look for them.
+export { decodeQueryValue, parseQuery } from './address'
 
 export interface StackPage {
   id: number
@@ -128,28 +131,4 @@ export function resolvePath(url: string, currentPath: string | undefined): strin
     else segments.push(s)
   }
   return segments.join('/') + query
-}
-
-/**
- * "a=1&b=2" → { a: "1", b: "2" }. Values are passed on as written, not decoded:
- * pages decode the fields they know to be encoded, as the platform's pages do.
- */
-export function parseQuery(search: string): Query {
-  const q: Query = {}
-  for (const part of search.replace(/^\?/, '').split('&')) {
-    if (!part) continue
-    const i = part.indexOf('=')
-    q[i < 0 ? part : part.slice(0, i)] = i < 0 ? '' : part.slice(i + 1)
-  }
-  return q
-}
-
-/** A query value decoded; a broken escape ("100%") is kept as written rather than failing the page. */
-export function decodeQueryValue(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }

@@ -1,0 +1,71 @@
+// Every page of the app, in registration order (the first is the entry page):
+// its path, title bar text, window settings, tab-bar entry, and the record and
+// view that open it, both loaded when the page is first opened so the first
+// screen pulls only what it needs. Adding a page is adding its line here; a
+// line without record and view opens the placeholder until the page is built.
+import type { Component } from 'vue'
+import { createPageTable, type PageRow } from '../runtime/pageTable'
+import { tabItems } from '../app/tabBar'
+
+type Row = PageRow<{ default: Component }>
+
+const rows: Row[] = [
+  { path: 'pages/index/index', title: null, window: { customBar: true, noBounce: true, background: '#eeeeee' }, tab: tabItems.home, record: () => import('./index/index'), view: () => import('./index/index.vue') },
+  { path: 'pages/scq/index/index', title: null, window: { customBar: true, pullRefresh: true, background: '#eeeeee', lightText: true } },
+  { path: 'pages/ceme/index/index', title: null, window: { customBar: true, pullRefresh: true, background: '#eeeeee', bounceAll: true } },
+  { path: 'pages/head/index/index', title: null, window: { customBar: true, pullRefresh: true, background: '#eeeeee' } },
+  { path: 'pages/scq/list/list', title: '全部' },
+  { path: 'pages/scq/list/list2', title: '全部' },
+  { path: 'pages/scq/menu/menu', title: '分类', tab: tabItems.categories },
+  { path: 'pages/scq/ranking/ranking', title: '排行榜' },
+  { path: 'pages/public/game/game', title: null },
+  { path: 'pages/public/h5/h5', title: null },
+  { path: 'pages/scq/arc/arc', title: null, window: { customBar: true, sharePanel: true }, record: () => import('./scq/arc/arc'), view: () => import('./scq/arc/arc.vue') },
+  { path: 'pages/scq/arc/lookimg/lookimg', title: '查看图片', record: () => import('./scq/arc/lookimg/lookimg'), view: () => import('./scq/arc/lookimg/lookimg.vue') },
+  { path: 'pages/scq/arc/uploadimg/index', title: '上传图片', window: { fixed: true, noBounce: true }, record: () => import('./scq/arc/uploadimg/index'), view: () => import('./scq/arc/uploadimg/index.vue') },
+  { path: 'pages/scq/arc/imgok/imgok', title: '生成结果', window: { sharePanel: true }, record: () => import('./scq/arc/imgok/imgok'), view: () => import('./scq/arc/imgok/imgok.vue') },
+  { path: 'pages/scq/arc/custom/draw', title: null, window: { fixed: true }, record: () => import('./scq/arc/custom/draw'), view: () => import('./scq/arc/custom/draw.vue') },
+  { path: 'pages/public/gzh', title: '公众号内嵌方法' },
+  { path: 'pages/scq/arc/textok/textok', title: '生成结果', window: { sharePanel: true }, record: () => import('./scq/arc/textok/textok'), view: () => import('./scq/arc/textok/textok.vue') },
+  { path: 'pages/scq/search/search', title: '搜索结果' },
+  { path: 'pages/ceme/arc/arc_new', title: null, window: { customBar: true, sharePanel: true } },
+  { path: 'pages/ceme/arclist/arclist', title: '分类' },
+  { path: 'pages/ceme/search/search', title: '搜索' },
+  { path: 'pages/ceme/class/class', title: '分类' },
+  { path: 'pages/head/arc/arc', title: null, window: { customBar: true, sharePanel: true } },
+  { path: 'pages/head/source/source', title: '素材' },
+  { path: 'pages/head/source/class/class', title: '素材分类' },
+  { path: 'pages/head/source/index/index', title: '头像素材' },
+  { path: 'pages/head/arc/newarc', title: '素材头像-详情', window: { customBar: true, sharePanel: true } },
+  { path: 'pages/head/search/search', title: '搜索结果' },
+  { path: 'pages/gongju/gongju', title: '常用工具', tab: tabItems.tools },
+  { path: 'pages/gongju/video/draw/draw', title: '框选缺陷', window: { markingView: true } },
+  { path: 'pages/gongju/img/draw', title: '图片去水印', window: { fixed: true, noBounce: true } },
+  { path: 'pages/gongju/video/res/res', title: '视频结果', window: { sharePanel: true } },
+  { path: 'pages/gongju/img/res/res', title: '图片结果', window: { sharePanel: true } },
+  { path: 'pages/game/game', title: '游戏中心' },
+  { path: 'pages/game/arc/arc', title: null, window: { shareButton: true } },
+  { path: 'pages/game/search/search', title: '游戏搜索' },
+  { path: 'pages/public/complain/complain', title: '联系我们' },
+  { path: 'pages/draw/draw', title: '创作', window: { darkBar: true, fixed: true, noBounce: true, noKeyboardBar: true } },
+  { path: 'pages/draw/arc/arc', title: null, window: { customBar: true, sharePanel: true } },
+  { path: 'pages/draw/preview/preview', title: '创作预览', window: { darkBar: true } },
+  { path: 'pages/my/my', title: '个人中心', window: { customBar: true, pullRefresh: true, pullRefreshColor: '#000000', pullRefreshCaptions: ['下拉刷新', '释放刷新', '正在刷新'] }, tab: tabItems.centre },
+  { path: 'pages/draw/res/res', title: '生成结果', window: { sharePanel: true } },
+  { path: 'pages/my/set/set', title: '设置' },
+  { path: 'pages/my/set/input/input', title: '修改信息' },
+  { path: 'pages/draw/imgbg/imgbg', title: '背景图片修复' },
+  { path: 'pages/search/search', title: '搜索结果' },
+  { path: 'pages/h5/h5', title: null },
+  { path: 'pages/login/login', title: '账号登录', record: () => import('./login/login'), view: () => import('./login/login.vue') },
+  { path: 'pages/gongju/water/water', title: '去水印', window: { sharePanel: true } },
+  { path: 'pages/public/gzhvideo', title: '公众号内嵌方法' },
+  { path: 'pages/scq/arc/audio/audio', title: '添加音频', record: () => import('./scq/arc/audio/audio'), view: () => import('./scq/arc/audio/audio.vue') },
+  { path: 'pages/draw/custom/custom', title: '拖拽生成', window: { fixed: true } },
+  { path: 'pages/draw/userlist/userlist', title: '用户创作列表' },
+  { path: 'pages/gongju/water/history/history', title: '链接去水印历史记录' },
+  { path: 'pages/draw/course/course', title: '创作教程', window: { darkBar: true, background: '#0a0a0c' } },
+  { path: 'pages/gongju/choose/choose', title: '拼长截图' },
+]
+
+export const pageTable = createPageTable(rows, { record: () => import('./placeholder'), view: () => import('./placeholder.vue') })
