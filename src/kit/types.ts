@@ -182,12 +182,35 @@ export interface Bitmap {
   width: number
   height: number
 }
+/** RGBA pixels, four bytes a pixel, rows top to bottom. */
+export interface PixelData {
+  width: number
+  height: number
+  data: Uint8ClampedArray
+}
+/** A region of the canvas (all of it unless given), written at a size (the region's unless given). */
+export interface ExportOptions {
+  type?: 'png' | 'jpeg'
+  /** JPEG quality, 0..1 (0.92 unless given). */
+  quality?: number
+  x?: number
+  y?: number
+  width?: number
+  height?: number
+  destWidth?: number
+  destHeight?: number
+}
 export interface DrawingContext {
   readonly width: number
   readonly height: number
+  /** Opacity of what is drawn from now on, 0..1; `save` and `restore` keep it. */
+  globalAlpha: number
   clearRect(x: number, y: number, w: number, h: number): void
   fillRect(x: number, y: number, w: number, h: number, color: string): void
+  /** The whole picture at its own size, or scaled into (dx, dy, dw, dh). */
   drawImage(image: Bitmap, dx: number, dy: number, dw?: number, dh?: number): void
+  /** The part (sx, sy, sw, sh) of the picture, scaled into (dx, dy, dw, dh). */
+  drawImage(image: Bitmap, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void
   fillText(text: string, x: number, y: number, options?: { font?: string; color?: string; align?: 'left' | 'center' | 'right' }): void
   save(): void
   restore(): void
@@ -195,9 +218,16 @@ export interface DrawingContext {
   rotate(radians: number): void
   scale(x: number, y: number): void
   stroke(points: { x: number; y: number }[], options: { color: string; width: number }): void
+  /** RGBA pixels of a region, `w` × `h` × 4 bytes. */
   getImageData(x: number, y: number, w: number, h: number): Uint8ClampedArray
+  /** Writes pixels as they are at (dx, dy), ignoring opacity and transforms; throws when the data does not hold width × height × 4 bytes. */
+  putImageData(pixels: PixelData, dx: number, dy: number): void
+  /** The canvas itself as a picture to draw onto another canvas (drawn as it is at that moment). */
+  toBitmap(): Bitmap
   /** Export a region as a data: address. */
-  toDataURL(options?: { type?: 'png' | 'jpeg'; quality?: number; x?: number; y?: number; width?: number; height?: number; destWidth?: number; destHeight?: number }): Promise<string>
+  toDataURL(options?: ExportOptions): Promise<string>
+  /** Export a region to a file (a documents-folder path such as "_doc/out.png"); gives the path. */
+  toFile(path: string, options?: ExportOptions): Promise<string>
 }
 export interface CanvasFacility {
   create(width: number, height: number): DrawingContext

@@ -2,7 +2,7 @@
 // logs, opened addresses, requests) and lets the test decide what the platform
 // answers (modals, network, clipboard, push taps, time).
 import type {
-  CanvasFacility, Kit, ModalOptions, ModalResult, NetworkType, PushMessage, SignInResult, SystemInfo, WebViewMessage,
+  Kit, ModalOptions, ModalResult, NetworkType, PushMessage, SignInResult, SystemInfo, WebViewMessage,
 } from '../types'
 import { createEventBus } from '../shared/eventBus'
 import { createNotices } from '../shared/notices'
@@ -207,11 +207,16 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       remove: async (path) => void files.delete(path),
       displayUrl: (path) => (files.has(path) ? `data:${sniffPictureType(Buffer.from(files.get(path)!, 'base64')).mime};base64,${files.get(path)}` : path),
     },
-    canvas: tracked(createMemoryCanvas(readFile, async (url) => {
-      const res = await http.request<Uint8Array>({ url, responseType: 'arraybuffer' })
-      if (res.statusCode >= 400) throw new Error(`picture answered ${res.statusCode}: ${url}`)
-      return res.data instanceof Uint8Array ? res.data : new Uint8Array(res.data as ArrayBuffer)
-    }), track),
+    canvas: createMemoryCanvas({
+      readFile,
+      writeFile: (path, b64) => void files.set(path, b64),
+      async fetchBytes(url) {
+        const res = await http.request<Uint8Array>({ url, responseType: 'arraybuffer' })
+        if (res.statusCode >= 400) throw new Error(`picture answered ${res.statusCode}: ${url}`)
+        return res.data
+      },
+      track,
+    }),
     events: createEventBus((...a) => log('error', ...a)),
     clock,
     signIn: {
@@ -325,20 +330,6 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       }
       clock.jumpTo(until)
     },
-  }
-}
-
-/**
- * Decoding and encoding pictures runs off the script thread in Node, like the phone's
- * canvas; counted as in flight, so `settle` and `advance` wait for them as for requests.
- */
-function tracked(canvas: CanvasFacility, track: <T>(p: Promise<T>) => Promise<T>): CanvasFacility {
-  return {
-    create(width, height) {
-      const ctx = canvas.create(width, height)
-      return { ...ctx, toDataURL: (o) => track(ctx.toDataURL(o)) }
-    },
-    loadImage: (src) => track(canvas.loadImage(src)),
   }
 }
 

@@ -6,6 +6,8 @@ import { sniffPictureType } from '../shared/sniff'
 export interface WebFiles extends Files {
   blobOf(uri: string): Promise<Blob>
   keepBlob(blob: Blob, folder: string): Promise<string>
+  /** Keeps a blob under the path given, replacing what was there. */
+  keepBlobAt(path: string, blob: Blob): string
 }
 
 export function createWebFiles(): WebFiles {
@@ -66,6 +68,7 @@ export function createWebFiles(): WebFiles {
     async keepBlob(blob, folder) {
       return put(`_doc/${folder}/${Date.now()}${++n}`, blob)
     },
+    keepBlobAt: put,
   }
   return files
 }

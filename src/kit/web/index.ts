@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Kit, NetworkType, PushMessage, SystemInfo } from '../types'
 import { createEventBus } from '../shared/eventBus'
 import { createNotices } from '../shared/notices'
-import { wrapContext, type Context2D } from '../shared/drawing'
+import { createWebCanvas } from './canvas'
 import { createWebHttp } from './http'
 import { createAddressPolicy } from '../shared/addresses'
 import { createWebFiles } from './files'
@@ -162,36 +162,7 @@ export function createWebKit(location: Location = window.location, options: WebK
       openMiniProgram: async () => notices.showToast({ title: '请在微信中打开', icon: 'none' }),
     },
     files,
-    canvas: {
-      create(width, height) {
-        const canvas = document.createElement('canvas')
-        canvas.width = Math.max(1, Math.round(width))
-        canvas.height = Math.max(1, Math.round(height))
-        const ctx = canvas.getContext('2d', { willReadFrequently: true }) as unknown as Context2D
-        return wrapContext(ctx, { width, height }, (b) => (b as unknown as { image: CanvasImageSource }).image, async (o = {}) => {
-          const out = document.createElement('canvas')
-          const w = o.width ?? width
-          const h = o.height ?? height
-          out.width = Math.round(o.destWidth ?? w)
-          out.height = Math.round(o.destHeight ?? h)
-          const octx = out.getContext('2d')!
-          if (o.type === 'jpeg') {
-            octx.fillStyle = '#ffffff'
-            octx.fillRect(0, 0, out.width, out.height)
-          }
-          octx.drawImage(canvas, o.x ?? 0, o.y ?? 0, w, h, 0, 0, out.width, out.height)
-          return out.toDataURL(o.type === 'jpeg' ? 'image/jpeg' : 'image/png', o.quality ?? 0.92)
-        })
-      },
-      loadImage(src) {
-        return new Promise((resolve, reject) => {
-          const img = new Image()
-          img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, image: img } as never)
-          img.onerror = () => reject(new Error(`picture failed to load: ${src.slice(0, 80)}`))
-          img.src = files.displayUrl(src)
-        })
-      },
-    },
+    canvas: createWebCanvas(files),
     events: createEventBus((...a) => log('error', ...a)),
     clock,
     signIn: createWebSignIn({ host: builtInServiceHost(), request: (req) => kit.http.request(req) }),
