@@ -23,6 +23,17 @@ export const adVariables = {
   banner: 'QUOLLE_AD_BANNER',
 } as const
 
+/** Environment variable for each limit of the stand-in services (whole numbers above 0). */
+export const standInVariables = {
+  pictureMegapixels: 'QUOLLE_PICTURE_MEGAPIXELS',
+  resultHours: 'QUOLLE_RESULT_HOURS',
+  sessionDays: 'QUOLLE_SESSION_DAYS',
+  sessionsPerUser: 'QUOLLE_SESSIONS_PER_USER',
+  loginAttemptsPerAccount: 'QUOLLE_LOGIN_ATTEMPTS_ACCOUNT',
+  loginAttemptsPerAddress: 'QUOLLE_LOGIN_ATTEMPTS_ADDRESS',
+  loginWindowMinutes: 'QUOLLE_LOGIN_WINDOW_MINUTES',
+} as const
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const s: Settings = JSON.parse(JSON.stringify(defaults))
   for (const role of Object.keys(s.hosts) as (keyof Settings['hosts'])[]) {
@@ -40,6 +51,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   for (const key of Object.keys(adVariables) as (keyof typeof adVariables)[]) {
     const v = env[adVariables[key]]
     if (v) s.ads[key] = v
+  }
+  for (const key of Object.keys(standInVariables) as (keyof typeof standInVariables)[]) {
+    const v = env[standInVariables[key]]
+    if (v === undefined || v === '') continue
+    if (!/^[1-9]\d{0,8}$/.test(v)) throw new Error(`${standInVariables[key]} must be a whole number above 0`)
+    s.standIn[key] = Number(v)
   }
   if (env.QUOLLE_VERSION) s.version = env.QUOLLE_VERSION
   if (env.QUOLLE_CHANNEL) s.channel = env.QUOLLE_CHANNEL

@@ -115,10 +115,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   const db = openDatabase(dataDir)
-  const decoder = new PictureDecoder((exit) => app.log.warn(exit, 'picture decoder stopped; a malformed picture was refused'))
+  const decoder = new PictureDecoder({
+    megapixels: settings.standIn.pictureMegapixels,
+    onCrash: (exit) => app.log.warn(exit, 'picture decoder stopped; a malformed picture was refused'),
+  })
   const videos = new VideoEncoder()
   app.addHook('onClose', async () => {
-    decoder.close()
+    await decoder.close()
     await videos.close()
     db.close()
   })

@@ -3,7 +3,7 @@ import type { Settings } from '../config/settings'
 import type { Catalogue } from './catalogue/catalogue'
 import type { Db } from './db'
 import type { Materials } from './avatars/materials'
-import type { PictureDecoder } from './media/pictureDecoder'
+import type { Decoder } from './media/pictureDecoder'
 import type { PictureCache } from './catalogue/pictures'
 import type { RefreshStore } from './refresh/refreshStore'
 import type { VideoEncoder } from './generators/video'
@@ -21,7 +21,7 @@ export interface ServerContext {
   refresh: RefreshStore
   pictures: PictureCache
   /** Decodes uploaded pictures out of process. */
-  decoder: PictureDecoder
+  decoder: Decoder
   /** Encodes generator videos in a worker thread. */
   videos: VideoEncoder
   uploadsDir: string

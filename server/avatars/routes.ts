@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context'
 import { signedBy } from '../sign'
+import { answer, MISSING_PICTURE, refuse } from '../answers'
 
 export const AVATAR_API = '/bian/public/index.php/head/api'
 const MAX_PAGE = 10_000
@@ -18,12 +19,12 @@ export function avatarApiRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     app.get(`${AVATAR_API}/scqhot`, signed, async () => catalogue.hotAvatars())
 
-    app.get(`${AVATAR_API}/catelist`, signed, async () => ({ code: 1, msg: '', data: materials.categories() }))
+    app.get(`${AVATAR_API}/catelist`, signed, async () => answer(1, '', { data: materials.categories() }))
 
     // The materials home asks for "/headhot//star/0"; duplicate slashes are folded by the router.
     app.get<{ Params: { page: string } }>(`${AVATAR_API}/headhot/star/:page`, signed, async (request) => {
       const { page } = request.params
-      return { code: 1, msg: '', data: /^\d{1,6}$/.test(page) ? materials.hot(Math.min(Number(page), MAX_PAGE)) : [] }
+      return answer(1, '', { data: /^\d{1,6}$/.test(page) ? materials.hot(Math.min(Number(page), MAX_PAGE)) : [] })
     })
   }
 }
@@ -34,7 +35,7 @@ export function avatarPictureRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.get<{ Params: { '*': string } }>('/head/*', async (request, reply) => {
       const image = request.params['*']
       const title = PICTURE_PATH.test(image) ? ctx.materials.titleOfPicture(image) : undefined
-      if (title === undefined) return reply.code(404).send({ code: '0', msg: '图片不存在' })
+      if (title === undefined) return refuse(reply, 404, MISSING_PICTURE)
       return reply
         .type('image/jpeg')
         .header('Cache-Control', 'public, max-age=86400')

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context'
 import { BANNER_COUNT, COVER_FILES, type CoverFile } from './pictures'
+import { MISSING_PICTURE, refuse } from '../answers'
 
 const CX_KINDS = new Set(['cx2', 'cx3'])
 const FAVOURITE_KINDS = new Set(['cx2', 'cx3', 'video'])
@@ -12,7 +13,7 @@ const isNumber = (text: string): boolean => /^\d{1,9}$/.test(text)
 const isCoverFile = (file: string): file is CoverFile => (COVER_FILES as readonly string[]).includes(file)
 
 function notFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).send({ code: '0', msg: '图片不存在' })
+  return refuse(reply, 404, MISSING_PICTURE)
 }
 
 async function sendJpeg(reply: FastifyReply, bytes: Promise<Buffer>): Promise<FastifyReply> {

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { isEntirelyMagenta, pictureKind } from '../media/imageCheck'
-import { PictureUnreadable, type PictureDecoder } from '../media/pictureDecoder'
+import { PictureUnreadable, type Decoder } from '../media/pictureDecoder'
 import { requestParams } from '../params'
 import { PartsRefused, readParts } from '../media/parts'
 import { findBannedWord } from './textCheck'
@@ -18,18 +18,18 @@ function checkText(content: string | undefined): CheckAnswer {
   return word === null ? PASS : refuse(`内容含有违规词：${word}`)
 }
 
-async function checkPicture(bytes: Buffer | undefined, decoder: PictureDecoder): Promise<CheckAnswer> {
+async function checkPicture(bytes: Buffer | undefined, decoder: Decoder): Promise<CheckAnswer> {
   if (!bytes || pictureKind(bytes) === null) return refuse('图片格式不正确')
   try {
     return (await isEntirelyMagenta(bytes, decoder)) ? refuse('图片违规') : PASS
   } catch (err) {
     // Right magic number, undecodable body: as far as the app is concerned, not a picture.
-    if (err instanceof PictureUnreadable) return refuse('图片格式不正确')
+    if (err instanceof PictureUnreadable) return refuse(err.userMessage ?? '图片格式不正确')
     throw err
   }
 }
 
-async function checkMultipart(request: FastifyRequest, decoder: PictureDecoder): Promise<CheckAnswer> {
+async function checkMultipart(request: FastifyRequest, decoder: Decoder): Promise<CheckAnswer> {
   let parts
   try {
     parts = await readParts(request)

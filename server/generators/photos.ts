@@ -57,7 +57,7 @@ export async function readPhoto(ctx: ServerContext, value: string): Promise<Canv
   try {
     pixels = await ctx.decoder.pixels(bytes, MAX_PHOTO_SIDE)
   } catch (err) {
-    if (err instanceof PictureUnreadable) throw new PhotoRefused('图片无法读取')
+    if (err instanceof PictureUnreadable) throw new PhotoRefused(err.userMessage ?? '图片无法读取')
     throw err
   }
   const canvas = createCanvas(pixels.width, pixels.height)

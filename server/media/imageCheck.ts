@@ -2,7 +2,7 @@
 // numbers decide the format, and the decoded pixels decide the "prohibited" verdict.
 // The stand-in's rule for prohibited pictures is a picture that is entirely magenta,
 // which makes the refusal path easy to reach from the app and from tests.
-import type { PictureDecoder } from './pictureDecoder'
+import type { Decoder } from './pictureDecoder'
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -31,7 +31,7 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 const TOLERANCE = 24
 
 /** Every pixel opaque #ff00ff, give or take the tolerance. Rejects with PictureUnreadable. */
-export async function isEntirelyMagenta(bytes: Buffer, decoder: PictureDecoder): Promise<boolean> {
+export async function isEntirelyMagenta(bytes: Buffer, decoder: Decoder): Promise<boolean> {
   const { min, max } = await decoder.stats(bytes)
   const high = 255 - TOLERANCE
   return min[0] >= high && max[1] <= TOLERANCE && min[2] >= high && min[3] >= high

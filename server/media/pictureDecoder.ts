@@ -1,10 +1,12 @@
-// Decodes untrusted pictures in a child process (pictureDecoderWorker.mjs), because
-// the native decoder segfaults on some malformed files and would take the whole
-// server down with it. Jobs run one at a time, so a crash fails only the picture
-// that caused it; the child is started on first use and again after a crash.
-import { fork, type ChildProcess } from 'node:child_process'
-import { dirname, join } from 'node:path'
+// Decodes untrusted pictures in child processes (decodeWorker.ts), because the
+// native decoder segfaults on some malformed files and would take the whole server
+// down with it. The header is read first: a picture over the pixel limit is refused
+// without being decoded, since a small file can claim a canvas of gigabytes. The
+// decoders' queue is bounded, and time spent waiting counts in a job's time-out.
 import { fileURLToPath } from 'node:url'
+import { BUSY } from '../answers'
+import { JobTimedOut, PoolBusy, WorkerPool } from '../workers/runner'
+import { pictureSize, type PictureSize } from './pictureSize'
 
 export interface PictureStats {
   width: number
@@ -21,97 +23,93 @@ export interface PicturePixels {
   data: Buffer
 }
 
-export class PictureUnreadable extends Error {}
+/** Not a picture the stand-in will read; `userMessage` says why, when the user can do something about it. */
+export class PictureUnreadable extends Error {
+  constructor(
+    message: string,
+    readonly userMessage?: string,
+  ) {
+    super(message)
+  }
+}
 
-type Answer =
-  | { id: number; ok: true; stats?: PictureStats; pixels?: PicturePixels }
-  | { id: number; ok: false; error: string }
+export const tooLargeMessage = (megapixels: number): string => `图片尺寸过大（最多${megapixels * 100}万像素）`
 
-type Job = { bytes: Buffer; maxSide?: number }
+/** What reads pictures for the endpoints and the renderer. */
+export interface Decoder {
+  /** Size and channel ranges; rejects with PictureUnreadable. */
+  stats(bytes: Buffer): Promise<PictureStats>
+  /** Pixels scaled down so that neither side exceeds maxSide; rejects with PictureUnreadable. */
+  pixels(bytes: Buffer, maxSide: number): Promise<PicturePixels>
+}
 
-// Built from the module's own path, not with the URL class, so a test environment
-// that brings its own URL global (a simulated DOM) still finds the worker.
-const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'pictureDecoderWorker.mjs')
-const JOB_TIMEOUT_MS = 15_000
+export type DecodeJob = { bytes: Buffer; maxSide?: number }
+export type DecodeAnswer = { stats?: PictureStats; pixels?: PicturePixels }
 
-export class PictureDecoder {
-  private child: ChildProcess | undefined
-  private queue: Promise<unknown> = Promise.resolve()
-  private nextId = 1
-  private closed = false
+export interface DecoderOptions {
+  /** Largest picture decoded, in millions of pixels. */
+  megapixels: number
+  /** Told when a decoder process stops on a picture (crash or time-out). */
+  onCrash?: (exit: { reason: string; code: number | null; detail: string | null }) => void
+  processes?: number
+  queueLimit?: number
+  timeoutMs?: number
+}
 
-  constructor(private readonly onCrash: (detail: { code: number | null; signal: string | null }) => void = () => {}) {}
+const WORKER = fileURLToPath(new URL('./decodeWorker.ts', import.meta.url))
 
-  /** Size and channel ranges of a picture; rejects with PictureUnreadable when it cannot be decoded. */
+export class PictureDecoder implements Decoder {
+  private readonly pool: WorkerPool<DecodeJob, DecodeAnswer>
+  private readonly maxPixels: number
+
+  constructor(private readonly options: DecoderOptions) {
+    this.maxPixels = options.megapixels * 1_000_000
+    this.pool = new WorkerPool({
+      name: 'picture decoder',
+      script: WORKER,
+      kind: 'process',
+      size: options.processes ?? 2,
+      queueLimit: options.queueLimit ?? 16,
+      timeoutMs: options.timeoutMs ?? 15_000,
+      onWorkerExit: ({ reason, code, detail }) => options.onCrash?.({ reason, code, detail }),
+    })
+  }
+
+  /** The size the header claims, if it is within the pixel limit; throws PictureUnreadable otherwise. */
+  checkedSize(bytes: Buffer): PictureSize {
+    const size = pictureSize(bytes)
+    if (!size) throw new PictureUnreadable('no picture header')
+    if (size.width * size.height > this.maxPixels) {
+      throw new PictureUnreadable(`picture of ${size.width} × ${size.height}`, tooLargeMessage(this.options.megapixels))
+    }
+    return size
+  }
+
   async stats(bytes: Buffer): Promise<PictureStats> {
-    const answer = await this.enqueue({ bytes })
+    const answer = await this.decode({ bytes })
     if (!answer.stats) throw new PictureUnreadable('decoder answered no stats')
     return answer.stats
   }
 
-  /** The picture's pixels, scaled down so that neither side exceeds maxSide. */
   async pixels(bytes: Buffer, maxSide: number): Promise<PicturePixels> {
-    const answer = await this.enqueue({ bytes, maxSide })
-    const pixels = answer.pixels
+    const { pixels } = await this.decode({ bytes, maxSide })
     if (!pixels || pixels.data.length !== pixels.width * pixels.height * 4) throw new PictureUnreadable('decoder answered no pixels')
     return { width: pixels.width, height: pixels.height, data: Buffer.from(pixels.data) }
   }
 
-  private enqueue(job: Job): Promise<Extract<Answer, { ok: true }>> {
-    const run = this.queue.then(() => this.run(job))
-    this.queue = run.catch(() => undefined)
-    return run
+  close(): Promise<void> {
+    return this.pool.close()
   }
 
-  close(): void {
-    this.closed = true
-    this.child?.kill()
-    this.child = undefined
-  }
-
-  private spawn(): ChildProcess {
-    const child = fork(WORKER, [], {
-      execArgv: [],
-      serialization: 'advanced', // Buffers cross as bytes, not as JSON arrays
-      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-    })
-    child.on('exit', (code, signal) => {
-      if (this.child === child) this.child = undefined
-      if (!this.closed && code !== 0) this.onCrash({ code, signal })
-    })
-    // A send to a child that has just died reports here; the job's own exit handler answers it.
-    child.on('error', () => {})
-    // An idle decoder must not keep the server's process alive; a pending job's timer does.
-    child.unref()
-    child.channel?.unref()
-    return child
-  }
-
-  private run({ bytes, maxSide }: Job): Promise<Extract<Answer, { ok: true }>> {
-    if (this.closed) return Promise.reject(new PictureUnreadable('decoder closed'))
-    const child = (this.child ??= this.spawn())
-    const id = this.nextId++
-    return new Promise((resolve, reject) => {
-      const finish = (outcome: () => void) => {
-        clearTimeout(timer)
-        child.off('message', onMessage)
-        child.off('exit', onExit)
-        outcome()
-      }
-      const onMessage = (answer: Answer) => {
-        if (answer.id !== id) return
-        finish(() => (answer.ok ? resolve(answer) : reject(new PictureUnreadable(answer.error))))
-      }
-      const onExit = () => finish(() => reject(new PictureUnreadable('decoder stopped on this picture')))
-      const timer = setTimeout(() => {
-        finish(() => reject(new PictureUnreadable('decoding took too long')))
-        child.kill('SIGKILL')
-      }, JOB_TIMEOUT_MS)
-      child.on('message', onMessage)
-      child.on('exit', onExit)
-      child.send({ id, bytes, maxSide }, (err) => {
-        if (err) finish(() => reject(new PictureUnreadable('decoder unavailable')))
-      })
-    })
+  private async decode(job: DecodeJob): Promise<DecodeAnswer> {
+    this.checkedSize(job.bytes)
+    try {
+      return await this.pool.run(job)
+    } catch (err) {
+      if (err instanceof PoolBusy) throw new PictureUnreadable('decoders busy', BUSY)
+      if (err instanceof JobTimedOut) throw new PictureUnreadable('decoding took too long', BUSY)
+      // A decoder that threw or crashed on the picture: a malformed picture.
+      throw new PictureUnreadable(err instanceof Error ? err.message : String(err))
+    }
   }
 }

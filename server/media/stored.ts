@@ -14,11 +14,12 @@ import { exampleLink } from '../generators/records'
 import { examplePicture, exampleVideo } from '../generators/render'
 import type { RenderedVideo } from '../generators/video'
 import { STORED_AUDIO } from './voice'
+import { MISSING_FILE, refuse } from '../answers'
 
 export const RESULTS_PATH = '/results/'
 const FOREVER = 'public, max-age=31536000, immutable'
 
-const notFound = (reply: FastifyReply) => reply.code(404).send({ code: '0', msg: '文件不存在' })
+const notFound = (reply: FastifyReply) => refuse(reply, 404, MISSING_FILE)
 
 async function readStored(dir: string, file: string): Promise<Buffer | undefined> {
   try {

@@ -1,6 +1,7 @@
 // Service host: the refresh configuration the app fetches at every start.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context'
+import { ok } from '../answers'
 
 // What a failing gateway in front of the real services sends: HTML, not JSON, so the
 // app's start-up retry has to cope with a body it cannot decode.
@@ -15,7 +16,7 @@ export function refreshRoutes(ctx: ServerContext): FastifyPluginAsync {
         ctx.refreshFailures.remaining--
         return reply.code(502).type('text/html; charset=utf-8').send(BAD_GATEWAY_PAGE)
       }
-      return { code: '1', msg: '', data: withWholeShareUrl(ctx.refresh.read(), `${request.protocol}://${request.host}`) }
+      return ok({ data: withWholeShareUrl(ctx.refresh.read(), `${request.protocol}://${request.host}`) })
     })
   }
 }

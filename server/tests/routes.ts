@@ -5,6 +5,7 @@ import type { ServerContext } from '../context'
 import { requestParams, wholeNumber } from '../params'
 import { signedBy } from '../sign'
 import { MAX_PICKS, TEST_PAGE_SIZE } from './catalogue'
+import { ok, refused } from '../answers'
 
 const MAX_START = 1_000_000
 
@@ -19,18 +20,18 @@ export function testListRoutes(ctx: ServerContext): FastifyPluginAsync {
     const { settings, now, tests } = ctx
     app.get('/ceme/api/list_app.php', { preHandler: signedBy(settings, now, 'signCeme') }, async (request) => {
       const params = requestParams(request)
-      if (params.state !== 'ceme') return { code: '0', msg: '参数错误', jsonObj: [] }
+      if (params.state !== 'ceme') return refused('参数错误', { jsonObj: [] })
       const start = wholeNumber(params.start, 0, MAX_START)
       const tid = categoryOf(params.tid)
       const main = settings.hosts.main
       if (params.type === 'getAll') {
-        return { code: '1', msg: '', jsonObj: tests.all({ start, tid, count: TEST_PAGE_SIZE }, params.flag === 'f', main) }
+        return ok({ jsonObj: tests.all({ start, tid, count: TEST_PAGE_SIZE }, params.flag === 'f', main) })
       }
       if (params.type === 'getRecommend') {
         const count = Math.max(1, wholeNumber(params.num, TEST_PAGE_SIZE, MAX_PICKS))
-        return { code: '1', msg: '', jsonObj: tests.recommended({ start, tid, count }, main) }
+        return ok({ jsonObj: tests.recommended({ start, tid, count }, main) })
       }
-      return { code: '0', msg: '参数错误', jsonObj: [] }
+      return refused('参数错误', { jsonObj: [] })
     })
   }
 }

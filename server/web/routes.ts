@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { requestParams, type Params } from '../params'
 import { AGREEMENT_PAGE, downloadPage, PRIVACY_PAGE, sharePage, type SharedContent } from './webPages'
+import { refuse } from '../answers'
 
 const html = (reply: FastifyReply, page: string): FastifyReply => reply.type('text/html; charset=utf-8').send(page)
 
@@ -21,7 +22,7 @@ export function downloadRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Params: { platform: string } }>('/download/:platform', (request, reply) => {
       const { platform } = request.params
-      if (platform !== 'android' && platform !== 'ios') return reply.code(404).send({ code: '0', msg: '页面不存在' })
+      if (platform !== 'android' && platform !== 'ios') return refuse(reply, 404, '页面不存在')
       return html(reply, downloadPage(platform, String(ctx.refresh.read().refresh_version ?? ctx.settings.version)))
     })
   }
