@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createCanvas } from '@napi-rs/canvas'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import { signatureOf } from './sign'
@@ -41,4 +42,21 @@ export function signedQuery(salt: string, params: Record<string, string | number
   query.set('timestamp', String(seconds))
   query.set('sign', signatureOf(seconds, salt))
   return query.toString()
+}
+
+/** A real PNG of one colour. */
+export function pngOf(width: number, height: number, colour = '#3388ff'): Buffer {
+  const canvas = createCanvas(width, height)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = colour
+  ctx.fillRect(0, 0, width, height)
+  return Buffer.from(canvas.toBuffer('image/png'))
+}
+
+/** A small real PNG whose header claims another size, as a picture bomb does. */
+export function claimingPng(width: number, height: number): Buffer {
+  const bytes = pngOf(8, 8)
+  bytes.writeUInt32BE(width, 16)
+  bytes.writeUInt32BE(height, 20)
+  return bytes
 }
