@@ -336,6 +336,24 @@ export interface PictureInfo {
   path: string
   type: string
 }
+/** A video chosen from the album or filmed. */
+export interface ChosenVideo {
+  /** The file in the documents folder. */
+  tempFilePath: string
+  /** Seconds; 0 when the file does not tell. */
+  duration: number
+  /** Bytes. */
+  size: number
+  width: number
+  height: number
+}
+export interface ChooseVideoOptions {
+  sourceType?: ('album' | 'camera')[]
+  /** Whether the platform may compress the video first (the browser never does). */
+  compressed?: boolean
+  /** Seconds, for filming. */
+  maxDuration?: number
+}
 export interface Pictures {
   /**
    * Size and type ("png", "jpeg", "gif", "webp") of a picture. `path` is a local file:
@@ -344,6 +362,8 @@ export interface Pictures {
   getInfo(src: string): Promise<PictureInfo>
   /** Paths of the chosen photos, at full size ("_doc/..."); rejects when the user cancels. */
   choose(options: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
+  /** One video, with its size and length; rejects when the user cancels or the file is not a video that plays. */
+  chooseVideo(options?: ChooseVideoOptions): Promise<ChosenVideo>
   /** The full-screen viewer over the page, at picture `current`; the user can save from it. */
   preview(urls: string[], current?: number): void
   /** Rejects when the album refuses (no permission, album full, the user cancelled). */

@@ -42,7 +42,7 @@ export function createMemoryAlbum(deps: MemoryAlbumDeps) {
     return refusal == null ? Promise.resolve() : Promise.reject(new Error(refusal))
   }
 
-  const pictures: Omit<Pictures, 'choose'> = {
+  const pictures: Omit<Pictures, 'choose' | 'chooseVideo'> = {
     async getInfo(src) {
       let path = src
       let bytes = bytesOf(src)

@@ -155,7 +155,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   const sharing = createMemoryShare()
   const album = createMemoryAlbum({ files, http, loadImage: (src) => kit.canvas.loadImage(src) })
   const memoryAds = createMemoryAds()
-  const picker = createMemoryPicker()
+  const picker = createMemoryPicker(files)
   const memoryMedia = createMemoryMedia({ clock, files })
 
   const kit: Kit = {
@@ -231,6 +231,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     pictures: {
       getInfo: album.pictures.getInfo,
       choose: picker.choose,
+      chooseVideo: picker.chooseVideo,
       preview: album.pictures.preview,
       saveToAlbum: album.pictures.saveToAlbum,
       saveVideoToAlbum: album.pictures.saveVideoToAlbum,
@@ -286,6 +287,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     adControl: memoryAds.control,
     /** Photo choices as the test answers them: `pickerControl.pending[0].pick([path])`, `queue([path] | 'cancel')`. */
     pickerControl: picker.control,
+    /** Video choices as the test answers them: `videoPickerControl.queue({ tempFilePath, duration, size, width, height })`. */
+    videoPickerControl: picker.videoControl,
     /** The microphone and players: `mediaControl.nextRecording({ tempFilePath, duration })`, `advancePlayback(s)`. */
     mediaControl: memoryMedia.control,
     /** A page shown in the in-app web view posts a message; only allowed origins reach the app. */

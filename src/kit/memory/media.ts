@@ -1,35 +1,40 @@
-// The photo picker, the microphone and the sound player in memory. Nothing here
-// answers by itself: a choice waits for the test to pick or cancel, a recording
+// The photo and video pickers, the microphone and the sound player in memory. Nothing
+// here answers by itself: a choice waits for the test to pick or cancel, a recording
 // gives what the test queued, and playback moves only when the test moves it.
-import type { AudioPlayer, AudioRecorder, Clock, Media, MediaFailure, Pictures, RecordingResult } from '../types'
+import type { AudioPlayer, AudioRecorder, ChooseVideoOptions, ChosenVideo, Clock, Media, MediaFailure, Pictures, RecordingResult } from '../types'
 import { listeners } from '../shared/listeners'
 
 type ChooseOptions = Parameters<Pictures['choose']>[0]
 
-export interface PendingChoice {
-  options: ChooseOptions
-  pick(paths: string[]): void
+export interface PendingChoice<A = string[], O = ChooseOptions> {
+  options: O
+  pick(answer: A): void
   cancel(): void
 }
 
 /** One tiny silent "recording", so the file exists for uploads and existence checks. */
 const RECORDING_BYTES = Buffer.from('ID3memory-recording').toString('base64')
+/** The bytes of a video the test names without giving a file: only its start, enough to be a file. */
+const VIDEO_BYTES = Buffer.from('\0\0\0\x18ftypmp42memory-video').toString('base64')
 
-
-export function createMemoryPicker() {
-  const pending: PendingChoice[] = []
-  const queued: (string[] | 'cancel')[] = []
-  const asked: ChooseOptions[] = []
-  const choose: Pictures['choose'] = (options) => {
+/**
+ * A platform sheet the user answers: a choice waits until the test picks or cancels,
+ * unless an answer was queued for it.
+ */
+function chooser<O, A>(cancelMessage: string) {
+  const pending: PendingChoice<A, O>[] = []
+  const queued: (A | 'cancel')[] = []
+  const asked: O[] = []
+  const choose = (options: O) => {
     asked.push(options)
-    return new Promise<string[]>((resolve, reject) => {
-      const cancel = () => reject(new Error('chooseImage:fail cancel'))
+    return new Promise<A>((resolve, reject) => {
+      const cancel = () => reject(new Error(cancelMessage))
       const next = queued.shift()
       if (next === 'cancel') return cancel()
-      if (next) return resolve(next)
-      const choice: PendingChoice = {
+      if (next !== undefined) return resolve(next)
+      const choice: PendingChoice<A, O> = {
         options,
-        pick: (paths) => (pending.splice(pending.indexOf(choice), 1), resolve(paths)),
+        pick: (answer: A) => (pending.splice(pending.indexOf(choice), 1), resolve(answer)),
         cancel: () => (pending.splice(pending.indexOf(choice), 1), cancel()),
       }
       pending.push(choice)
@@ -40,13 +45,35 @@ export function createMemoryPicker() {
     control: {
       /** Every choice the app asked for, with its options. */
       asked,
-      /** Choices still open, oldest first: the user has the picker in front of them. */
+      /** Choices still open, oldest first: the user has the sheet in front of them. */
       pending,
-      /** Answers the next choice at once with these paths, or as a cancel. */
-      queue(answer: string[] | 'cancel') {
+      /** Answers the next choice at once, or as a cancel. */
+      queue(answer: A | 'cancel') {
         queued.push(answer)
       },
     },
+  }
+}
+
+/** A video as the test gives it: a path, and whatever of its size and length matters to the test. */
+export type VideoAnswer = Partial<ChosenVideo> & { tempFilePath: string }
+
+export function createMemoryPicker(files: Map<string, string>) {
+  const photos = chooser<ChooseOptions, string[]>('chooseImage:fail cancel')
+  const videos = chooser<ChooseVideoOptions, VideoAnswer>('chooseVideo:fail cancel')
+  const chooseVideo = async (options: ChooseVideoOptions = {}): Promise<ChosenVideo> => {
+    const v = await videos.choose(options)
+    if (!files.has(v.tempFilePath)) files.set(v.tempFilePath, VIDEO_BYTES)
+    const size = v.size ?? Buffer.from(files.get(v.tempFilePath)!, 'base64').length
+    return { duration: 0, width: 0, height: 0, ...v, size }
+  }
+  return {
+    choose: photos.choose,
+    chooseVideo,
+    /** Photo choices: `pending[0].pick([path])`, `queue([path] | 'cancel')`, `asked`. */
+    control: photos.control,
+    /** Video choices: `pending[0].pick({ tempFilePath, duration, size, width, height })`, `queue(...)`, `asked`. */
+    videoControl: videos.control,
   }
 }
 

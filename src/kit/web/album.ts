@@ -257,7 +257,7 @@ export function createWebAlbum(deps: WebAlbumDeps) {
     mask.focus()
   }
 
-  const pictures: Omit<Pictures, 'choose'> = {
+  const pictures: Omit<Pictures, 'choose' | 'chooseVideo'> = {
     getInfo,
     preview,
     saveToAlbum: (path) => save(path, 'png'),

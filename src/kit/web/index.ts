@@ -170,7 +170,7 @@ export function createWebKit(location: Location = window.location, options: WebK
     ads: webAds.ads,
     pictures: {
       getInfo: album.pictures.getInfo,
-      choose: createWebPicker(files).choose,
+      ...createWebPicker(files),
       preview: album.pictures.preview,
       saveToAlbum: album.pictures.saveToAlbum,
       saveVideoToAlbum: album.pictures.saveVideoToAlbum,
