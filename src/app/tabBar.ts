@@ -10,4 +10,6 @@ export const tabItems = {
   centre: { index: 3, iconPath: 'static/images/shezhi.png', iconWidth: '45rpx', text: '中心' },
 } as const satisfies Record<string, TabItem>
 
-export const tabBarStyle = { color: '#000000', selectedColor: '#000000', borderStyle: 'black' } as const
+// Text colours of an entry and of the selected one: grey and the brand red, both
+// readable on white (4.5:1), so the selected tab shows by more than bold text.
+export const tabBarStyle = { color: '#646566', selectedColor: '#e02020' } as const
