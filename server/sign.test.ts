@@ -64,6 +64,15 @@ describe('signed endpoints', () => {
     else expect(res.json()).toEqual({ code: '1023', msg: refusal })
   })
 
+  it.each([
+    ['a signed list', `${main}/zbapi/app_api.php?${signedQuery(salts.sign, { state: 'new' })}`],
+    ['a refusal', `${main}/zbapi/app_api.php?state=new`],
+    ['an unknown path', `${main}/zbapi/nothing.php`],
+  ])('tells its own clock in the Date header of %s', async (_name, url) => {
+    const res = await server.app.inject({ url })
+    expect(res.headers.date).toBe(new Date(TEST_NOW).toUTCString())
+  })
+
   it('reads a form body the way the app posts it', async () => {
     const app = Fastify()
     await app.register(fastifyFormbody)

@@ -4,7 +4,7 @@
 // for long.
 import { timingSafeEqual } from 'node:crypto'
 import md5 from 'blueimp-md5'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../config/settings'
 import { requestParams } from './params'
 
@@ -56,4 +56,14 @@ export function signedBy(settings: Settings, now: () => number, ...names: SaltNa
     const verdict = verifySignature(requestParams(request), salts, now())
     if (!verdict.ok) await reply.send({ code: '1023', msg: verdict.msg })
   }
+}
+
+/**
+ * Every answer carries the stand-in's time in its "Date" header: the clock signatures
+ * are checked against, so an app on a phone whose clock is wrong can sign on this one.
+ */
+export function announceClock(app: FastifyInstance, now: () => number): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', new Date(now()).toUTCString())
+  })
 }

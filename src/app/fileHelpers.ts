@@ -1,20 +1,22 @@
 // Conversions between picture addresses, picture data and files in the private
 // documents folder.
 import type { Kit } from '../kit/types'
+import { createRequestCore, type Send } from './request/core'
 
-export function createFileHelpers(kit: Kit) {
+/** `send` is the app's request core; the downloads here are unsigned, so a core of their own serves as well. */
+export function createFileHelpers(kit: Kit, send: Send = createRequestCore({ kit }).send) {
   const log = (...a: unknown[]) => kit.system.log('error', ...a)
   /** Whole seconds and a digit 1-10: two files made in the same second may share a name, the later wins. */
   const stamp = () => `${Math.floor(kit.clock.now() / 1000)}${Math.ceil(Math.random() * 10) || 1}`
 
   function srcbase64(url: string, callback?: (dataUrl: string) => void) {
-    kit.http.request<ArrayBuffer | Uint8Array>({ url, method: 'GET', responseType: 'arraybuffer' }).then(
-      (res) => {
-        if (res.statusCode >= 400) throw new Error(`status ${res.statusCode}`)
-        const dataUrl = 'data:image/jpeg;base64,' + toBase64(res.data)
+    send<ArrayBuffer | Uint8Array>(url, {}, { common: false, expect: 'bytes' })
+      .then((a) => {
+        if (!a.ok) return log('图片转换失败', a.failure.kind)
+        const dataUrl = 'data:image/jpeg;base64,' + toBase64(a.data)
         if (typeof callback === 'function') callback(dataUrl)
-      },
-    ).catch((e) => log('图片转换失败', e))
+      })
+      .catch((e) => log('图片转换失败', e))
   }
 
   function base64src(dataUrl: string, callback?: (path: string) => void) {

@@ -1,25 +1,44 @@
-// The request layer: every page reaches the services through these helpers. They add
-// the common parameters and signatures, decode the answer and call back; nothing
-// they do throws into a page.
+// The request helpers every page knows, as thin wrappers over the one request core
+// (request/core.ts). Each keeps its own parameters, signature and messages; each
+// calls back on its answer, calls the failure callback (when given) on a failure,
+// and returns the core's promise, which always settles, so a caller that waits on it
+// (a list lock, a page that must end its notice) is never left waiting.
 import type { HttpResponse, Kit, UploadFile } from '../kit/types'
-import { codeOf, isRecord, listOf, msgOf, parseText, type Body } from './answers'
+import { codeOf, isRecord, listOf, msgOf, type Body } from './answers'
 import { signRecord, type SigningRecord } from './sign'
+import {
+  answeredFailure,
+  createRequestCore,
+  refusalText,
+  type AddedOrder,
+  type Answer,
+  type RequestFailure,
+  type SaltName,
+  type Salts,
+} from './request/core'
 
-export type Params = Record<string, unknown>
-export type Callback<T = unknown> = ((value: T) => void) | undefined | unknown
+export type { Answer, AnsweredFailure, DownloadAnswer, FailureKind, Params, RequestFailure, SendOptions, TransportFailure } from './request/core'
+
+/** A page's callback; one that is not a function is skipped at run time. */
+export type Callback<T = unknown> = ((value: T) => void) | undefined
+
+/** What `uploadImgs` hands back: each file's field name and its stored path on the object storage host. */
+export interface UploadedPicture {
+  name: string
+  url: string
+}
 
 export interface RequestContext {
   kit: Kit
-  /** The live app state the helpers read: salts, version, channel, review state, list endpoint. */
+  /** The live app state the helpers read: version, channel, review state, list endpoint. */
   state: {
     version: string
     channel: string
-    sign: string
-    signCeme: string
-    signQsy: string
     state: boolean
     api: string
   }
+  /** The signing salts; only this layer ever sees them. */
+  salts: Salts
   hosts: { main: string; service: string }
 }
 
@@ -27,68 +46,39 @@ export const SERVER_ERROR = '服务器异常，稍后重试'
 
 export function createRequestHelpers(ctx: RequestContext) {
   const { kit } = ctx
-  const log = (...a: unknown[]) => kit.system.log('error', ...a)
+  const core = createRequestCore({
+    kit,
+    salts: ctx.salts,
+    common: () => ({ v: ctx.state.version, platform: kit.system.info().platform, channel: ctx.state.channel }),
+  })
+  const toast = (title: string) => kit.notices.showToast({ title, icon: 'none' })
   /** Calls a page's callback; one that is not a function is skipped, one that throws is logged. */
-  const call = (cb: Callback<never>, value: unknown) => {
+  const call = <T>(cb: Callback<T>, value: T) => {
     if (typeof cb !== 'function') return
     try {
-      ;(cb as (v: unknown) => void)(value)
+      cb(value)
     } catch (e) {
-      log('callback failed', e)
+      kit.system.log('error', 'callback failed', e)
     }
   }
-  const now = () => Math.floor(kit.clock.now() / 1000)
-  const common = (params: Params) => {
-    params.v = ctx.state.version
-    params.platform = kit.system.info().platform
-    params.channel = ctx.state.channel
+  /** Every failure ends the same way: no loading notice left up, the message if there is one, then the caller's failure callback. */
+  const failed = (failure: RequestFailure, fail: Callback<RequestFailure>, message?: string) => {
+    kit.notices.hideLoading()
+    if (message) toast(message)
+    call(fail, failure)
   }
-  const signed = (params: Params, salt: string, order: 'sign-first' | 'timestamp-first') => {
-    const timestamp = now()
-    const sign = signRecord({ timestamp }, salt)
-    if (order === 'sign-first') {
-      params.sign = sign
-      params.timestamp = timestamp
-    } else {
-      params.timestamp = timestamp
-      params.sign = sign
-    }
-  }
-  const paramsOf = (p: unknown): Params => (isRecord(p) ? p : {})
-  /** A refused signature means the built-in salts and the services disagree: worth a log line wherever it happens. */
-  const answered = (url: string, body: unknown) => {
-    if (codeOf(body) === '1023') log('signature refused', url.split('?')[0], msgOf(body))
-    return body
-  }
+  const responseOf = (a: HttpResponse): HttpResponse => ({ statusCode: a.statusCode, header: a.header, data: a.data })
 
-  function getSign(record: SigningRecord) {
-    return signRecord(record, ctx.state.sign)
-  }
-  function getSignCeme(record: SigningRecord) {
-    return signRecord(record, ctx.state.signCeme)
-  }
-  function getSignQsy(record: SigningRecord) {
-    return signRecord(record, ctx.state.signQsy)
-  }
+  const getSign = (record: SigningRecord) => signRecord(record, ctx.salts.sign)
+  const getSignCeme = (record: SigningRecord) => signRecord(record, ctx.salts.signCeme)
+  const getSignQsy = (record: SigningRecord) => signRecord(record, ctx.salts.signQsy)
 
-  function get(url: string, params: unknown, success?: Callback<HttpResponse>) {
-    const p = paramsOf(params)
-    common(p)
-    kit.http.request({ url, method: 'GET', data: p }).then((res) => call(success, res), (e) => log('request failed', url, e))
-  }
-
-  function getData(url: string, params: unknown, success?: Callback) {
-    const p = paramsOf(params)
-    signed(p, ctx.state.signCeme, 'sign-first')
-    common(p)
-    kit.http.request({ url, method: 'GET', data: p }).then((res) => call(success, answered(url, res.data)), (e) => log('request failed', url, e))
-  }
-
-  function getHeadData(url: string, params: unknown, success?: Callback) {
-    const p = paramsOf(params)
-    signed(p, ctx.state.sign, 'timestamp-first')
-    common(p)
-    kit.http.request({ url, method: 'GET', data: p }).then((res) => call(success, answered(url, res.data)), (e) => log('request failed', url, e))
+  function get(url: string, params: unknown, success?: Callback<HttpResponse>, fail?: Callback<RequestFailure>): Promise<Answer> {
+    return core.send(url, params, { expect: 'any' }).then((a) => {
+      if (a.ok) call(success, responseOf(a))
+      else failed(a.failure, fail)
+      return a
+    })
   }
 
   function markVisibility(url: string, body: unknown): unknown {
@@ -98,139 +88,147 @@ export function createRequestHelpers(ctx: RequestContext) {
     return body
   }
 
-  function getAllListData(url: string, params: unknown, success?: Callback) {
-    const p = paramsOf(params)
-    signed(p, ctx.state.sign, 'timestamp-first')
-    common(p)
-    kit.http.request({ url, method: 'GET', data: p }).then(
-      (res) => call(success, markVisibility(url, answered(url, res.data))),
-      (e) => {
-        kit.notices.hideLoading()
-        log('request failed', url, e)
-      },
-    )
+  /**
+   * The signed GET helpers. A list whose signature is still refused after the core's
+   * second try says so, rather than staying empty without a word.
+   */
+  function signedGet(salt: SaltName, order: AddedOrder, mark: boolean) {
+    return (url: string, params: unknown, success?: Callback, fail?: Callback<RequestFailure>): Promise<Answer> =>
+      core.send(url, params, { salt, order }).then((a) => {
+        if (a.ok) call(success, mark ? markVisibility(url, a.data) : a.data)
+        else failed(a.failure, fail, a.failure.kind === 'refused' ? refusalText(a.failure.data) : undefined)
+        return a
+      })
   }
+  const getData = signedGet('signCeme', 'sign-first', false)
+  const getHeadData = signedGet('sign', 'timestamp-first', false)
+  const getAllListData = signedGet('sign', 'timestamp-first', true)
 
-  function post(url: string, params: unknown, success?: Callback, fail?: Callback) {
-    const p = paramsOf(params)
-    common(p)
-    signed(p, ctx.state.sign, 'timestamp-first')
-    kit.http.request({ url, method: 'POST', data: p }).then(
-      (res) => call(success, res.data),
-      (e) => {
-        kit.notices.hideLoading()
-        kit.notices.showToast({ title: SERVER_ERROR, icon: 'none' })
-        log('request failed', url, e)
-        call(fail, e)
-      },
-    )
+  function post(url: string, params: unknown, success?: Callback, fail?: Callback<RequestFailure>): Promise<Answer> {
+    return core.send(url, params, { method: 'POST', salt: 'sign', order: 'common-first' }).then((a) => {
+      if (a.ok) call(success, a.data)
+      else failed(a.failure, fail, a.failure.kind === 'refused' ? refusalText(a.failure.data) : SERVER_ERROR)
+      return a
+    })
   }
 
   // One retry counter for the whole app: requests answered "1024" at the same time share its two retries.
   let retries = 0
-  function postData(url: string, params: unknown, success?: Callback, fail?: Callback) {
-    const p = paramsOf(params)
-    common(p)
-    const send = () => {
-      kit.http.request({ url, method: 'POST', data: p }).then(
-        (res) => {
-          kit.notices.hideLoading()
-          const body = res.data
-          const code = codeOf(body)
-          if (code === '1') {
-            retries = 0
-            call(success, body)
-          } else if (code === '1024' && retries < 2) {
-            retries++
-            send()
-          } else if (code === '1023') {
-            retries = 0
-            kit.notices.showToast({ title: `${msgOf(body)}:${code}`, icon: 'none' })
-            call(fail, res)
-          } else {
-            retries = 0
-            if (typeof fail === 'function') call(fail, res)
-            else kit.notices.showToast({ title: `${msgOf(body, SERVER_ERROR)}:${code || res.statusCode}`, icon: 'none' })
-          }
-        },
-        (e) => {
-          kit.notices.hideLoading()
+  function postData(url: string, params: unknown, success?: Callback, fail?: Callback<RequestFailure>): Promise<Answer> {
+    const attempt = (): Promise<Answer> =>
+      core.send(url, params, { method: 'POST', expect: 'any' }).then((a) => {
+        if (!a.ok) {
           retries = 0
-          kit.notices.showToast({ title: SERVER_ERROR, icon: 'none' })
-          log('request failed', url, e)
-          call(fail, e)
-        },
-      )
-    }
-    send()
+          failed(a.failure, fail, SERVER_ERROR)
+          return a
+        }
+        kit.notices.hideLoading()
+        const code = codeOf(a.data)
+        if (code === '1') {
+          retries = 0
+          call(success, a.data)
+          return a
+        }
+        if (code === '1024' && retries < 2) {
+          retries++
+          return attempt()
+        }
+        retries = 0
+        const failure = answeredFailure(typeof a.data === 'string' ? 'not-json' : code === '1023' ? 'refused' : 'code', url, a)
+        // The salts are built in, so a refused signature is always worth showing, failure callback or not.
+        if (code === '1023') toast(refusalText(a.data))
+        else if (typeof fail !== 'function') toast(`${msgOf(a.data, SERVER_ERROR)}:${code || a.statusCode}`)
+        call(fail, failure)
+        return { ok: false, failure }
+      })
+    return attempt()
   }
 
   const checkUrl = () => ctx.hosts.main + '/zbapi/zbCheak.php'
 
-  function msgCheck(params: unknown, success?: Callback) {
-    const p = paramsOf(params)
-    common(p)
-    kit.http.request({ url: checkUrl(), method: 'POST', data: p }).then(
-      (res) => call(success, res.data),
-      (e) => {
-        // No answer at all: the caller's check notice must not stay up.
-        kit.notices.hideLoading()
-        kit.notices.showToast({ title: SERVER_ERROR, icon: 'none' })
-        log('text check failed', e)
-      },
-    )
+  function msgCheck(params: unknown, success?: Callback, fail?: Callback<RequestFailure>): Promise<Answer> {
+    return core.send(checkUrl(), params, { method: 'POST' }).then((a) => {
+      if (a.ok) call(success, a.data)
+      // No usable answer: the caller's check notice must not stay up.
+      else failed(a.failure, fail, SERVER_ERROR)
+      return a
+    })
   }
 
-  function cheakImg(filePath: string, success?: Callback) {
+  /** The upload helpers accept only code "1": any other answer is a failure, for the promise and the failure callback too. */
+  const refusedUpload = (a: HttpResponse, url: string, fail: Callback<RequestFailure>, message: string): Answer => {
+    const failure = answeredFailure('code', url, a)
+    failed(failure, fail, message)
+    return { ok: false, failure }
+  }
+
+  function cheakImg(filePath: string, success?: Callback<Body>, fail?: Callback<RequestFailure>): Promise<Answer> {
     kit.notices.showLoading('检测图片', true)
-    kit.http.upload({ url: checkUrl(), name: 'content', filePath, formData: { type: 'imgCheck' } }).then(
-      (res) => {
+    const url = checkUrl()
+    return core.upload({ url, name: 'content', filePath, formData: { type: 'imgCheck' } }).then((a) => {
+      if (!a.ok) {
+        const answered = a.failure.kind !== 'timeout' && a.failure.kind !== 'transport'
+        failed(a.failure, fail, answered ? '图片检测失败,请重新上传' : '请求出错！')
+        return a
+      }
+      if (codeOf(a.data) === '1' && isRecord(a.data)) {
         kit.notices.hideLoading()
-        const body = parseText(res.data)
-        if (codeOf(body) === '1') call(success, body)
-        else {
-          if (!isRecord(body)) log('picture check answer is not JSON', res.statusCode)
-          kit.notices.showToast({ title: msgOf(body, '图片检测失败') + ',请重新上传', icon: 'none' })
-        }
-      },
-      (e) => {
-        kit.notices.hideLoading()
-        kit.notices.showToast({ title: '请求出错！', icon: 'none' })
-        log('picture check failed', e)
-      },
-    )
+        call(success, a.data)
+        return a
+      }
+      return refusedUpload(a, url, fail, msgOf(a.data, '图片检测失败') + ',请重新上传')
+    })
   }
 
-  function uploadImgs(files: unknown, success?: Callback<{ name: string; url: string }[]>) {
+  function uploadImgs(files: unknown, success?: Callback<UploadedPicture[]>, fail?: Callback<RequestFailure>): Promise<Answer> {
     const list = listOf<UploadFile>(files).filter((f) => isRecord(f) && typeof f.uri === 'string')
     if (list.length === 0) {
       call(success, [])
-      return
+      // Nothing was sent: the answer is the one the service gives for no files.
+      return Promise.resolve({ ok: true, statusCode: 0, header: {}, data: { code: 1, data: [] } })
     }
     kit.notices.showLoading('上传图片', true)
-    kit.http.upload({ url: ctx.hosts.service + '/bian/public/index.php/app/upload/uploadimg.html', name: 'image', files: list }).then(
-      (res) => {
+    const url = ctx.hosts.service + '/bian/public/index.php/app/upload/uploadimg.html'
+    return core.upload({ url, name: 'image', files: list }).then((a) => {
+      if (!a.ok) {
+        failed(a.failure, fail, '图片上传失败')
+        return a
+      }
+      const body = a.data
+      if (codeOf(body) === '1' && isRecord(body) && Array.isArray(body.data)) {
         kit.notices.hideLoading()
-        const body = parseText(res.data)
-        if (codeOf(body) === '1' && Array.isArray((body as Body).data)) call(success, (body as Body).data)
-        else {
-          log('picture upload refused', res.statusCode, msgOf(body))
-          kit.notices.showToast({ title: '图片上传失败', icon: 'none' })
-        }
-      },
-      (e) => {
-        kit.notices.hideLoading()
-        kit.notices.showToast({ title: '图片上传失败', icon: 'none' })
-        log('picture upload failed', e)
-      },
-    )
+        call(success, body.data.filter((p): p is UploadedPicture => isRecord(p) && typeof p.url === 'string'))
+        return a
+      }
+      return refusedUpload(a, url, fail, '图片上传失败')
+    })
   }
 
   function errLog(address: string) {
-    getAllListData(ctx.hosts.main + '/zbapi/xcx_err.php', { type: 'qlx', url: address }, () => {})
+    // The answer is ignored, and a report that fails must not touch the page's notices.
+    void core.send(ctx.hosts.main + '/zbapi/xcx_err.php', { type: 'qlx', url: address }, { salt: 'sign', order: 'timestamp-first' })
   }
 
-  return { getSign, getSignCeme, getSignQsy, get, getData, getHeadData, getAllListData, post, postData, msgCheck, cheakImg, uploadImgs, errLog, isShow }
+  return {
+    getSign,
+    getSignCeme,
+    getSignQsy,
+    get,
+    getData,
+    getHeadData,
+    getAllListData,
+    post,
+    postData,
+    msgCheck,
+    cheakImg,
+    uploadImgs,
+    errLog,
+    isShow,
+    /** The core itself, for requests no named helper makes (a render, a login, a download). */
+    send: core.send,
+    upload: core.upload,
+    download: core.download,
+  }
 }
 
 export function isShow(_title: unknown): boolean {

@@ -1,22 +1,35 @@
-// One request at a time per list. The lock opens when the answer's callback runs,
-// or when the platform's time-out has surely passed: the request helpers call back
-// only on an answer, and a list must not stay locked by one that never came.
-import type { Clock } from '../kit/types'
-
-const GIVE_UP_MS = 61000
+// One request at a time per list. The lock opens once the request has settled, answered
+// or failed: the request helpers return a promise that always settles, so a list whose
+// request failed can be asked again at once instead of waiting out a time-out.
 
 export interface Lock {
   held(): boolean
   set(held: boolean): void
 }
 
-/** Sends unless the lock is held; `send` gets the function that opens it again. */
-export function underLock(clock: Clock, lock: Lock, send: (done: () => void) => void): void {
+/**
+ * `send` makes the request and returns its promise; the lock opens when that settles,
+ * or earlier when `send` calls the `done` it was given. An earlier request's late
+ * `done` never opens the lock of a later one.
+ */
+export type LockedSend = (done: () => void) => PromiseLike<unknown> | void
+
+/** Sends unless the lock is held. */
+export function underLock(lock: Lock, send: LockedSend): void {
   if (lock.held()) return
   lock.set(true)
-  const timer = clock.setTimeout(() => lock.set(false), GIVE_UP_MS)
-  send(() => {
-    clock.clearTimeout(timer)
+  let open = false
+  const done = () => {
+    if (open) return
+    open = true
     lock.set(false)
-  })
+  }
+  let sent: PromiseLike<unknown> | void
+  try {
+    sent = send(done)
+  } catch (e) {
+    done()
+    throw e
+  }
+  if (sent && typeof sent.then === 'function') sent.then(done, done)
 }

@@ -137,7 +137,7 @@ describe('share panel', () => {
   ])('keeps a downloaded path with %s as it is, moves any other', async (_case, path, check) => {
     const s = setup()
     s.kit.fileStore.set(path, 'AAAA')
-    s.kit.kit.http.download = async () => ({ statusCode: 200, tempFilePath: path })
+    s.kit.kit.http.download = async () => ({ statusCode: 200, header: {}, tempFilePath: path })
     await s.open()
     await s.tap('生成海报')
     check(s.state().code)
@@ -148,7 +148,7 @@ describe('share panel', () => {
     ['the service refuses', (s: ReturnType<typeof setup>) => s.open({ ...record, title: '长'.repeat(101) })],
     ['the network is down', (s: ReturnType<typeof setup>) => (s.kit.setNetwork('none'), s.open())],
     ['the file cannot be moved', (s: ReturnType<typeof setup>) => {
-      s.kit.kit.http.download = async () => ({ statusCode: 200, tempFilePath: '_doc/download/gone' })
+      s.kit.kit.http.download = async () => ({ statusCode: 200, header: {}, tempFilePath: '_doc/download/gone' })
       return s.open()
     }],
   ])('when %s: no loading left up, "生成失败！", closed 1500 ms later, no poster kept', async (_case, arrange) => {

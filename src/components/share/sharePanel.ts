@@ -51,7 +51,7 @@ const PICTURE_EXTENSIONS = ['.png', '.jpg', '.jpeg']
 
 export interface SharePanelOptions {
   kit: Kit
-  globalData: Pick<GlobalData, 'share_data' | 'hosts' | 'Rename'>
+  globalData: Pick<GlobalData, 'share_data' | 'hosts' | 'Rename' | 'download'>
   /** Called with the whole state after every change; the page keeps it in its data. */
   setState(state: SharePanelState): void
   /** Whether the page holding the panel is on top; without it the panel always opens. */
@@ -171,15 +171,13 @@ export function createSharePanel(options: SharePanelOptions): SharePanel {
     update({ sheet: false })
     if (state.code) return update({ poster: true })
     kit.notices.showLoading(texts.making, true)
-    kit.http.download({ url: posterAddress(globalData.hosts.main, record) }).then(
-      ({ statusCode, tempFilePath }) => {
-        if (statusCode < 200 || statusCode >= 300) return posterFailed('status', statusCode)
-        if (PICTURE_EXTENSIONS.some((ext) => tempFilePath.includes(ext))) return showPoster(tempFilePath)
-        // The album only takes files it recognises as pictures by their name.
-        globalData.Rename(tempFilePath, '.jpg', (r) => (r.code === 1 ? showPoster(r.data) : posterFailed('rename', tempFilePath)))
-      },
-      (e) => posterFailed(e),
-    )
+    void globalData.download(posterAddress(globalData.hosts.main, record)).then((a) => {
+      if (!a.ok) return posterFailed(a.failure.kind)
+      const { tempFilePath } = a
+      if (PICTURE_EXTENSIONS.some((ext) => tempFilePath.includes(ext))) return showPoster(tempFilePath)
+      // The album only takes files it recognises as pictures by their name.
+      globalData.Rename(tempFilePath, '.jpg', (r) => (r.code === 1 ? showPoster(r.data) : posterFailed('rename', tempFilePath)))
+    })
   }
 
   const panel: SharePanel = {

@@ -41,7 +41,7 @@ export default definePage({
     if (this.data.busy) return
     this.setData({ busy: true })
     kit.notices.showLoading(TEXTS.loggingIn, true)
-    const outcome = await sendLogin(kit, this.app.globalData.hosts.service, { plat: 'account', user, pass })
+    const outcome = await sendLogin(this.app.globalData.send, this.app.globalData.hosts.service, { plat: 'account', user, pass })
     kit.notices.hideLoading()
     this.setData({ busy: false })
     if (outcome.ok) {

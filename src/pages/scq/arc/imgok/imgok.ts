@@ -190,10 +190,10 @@ export default definePage({
     kit.notices.showLoading(TEXTS.saving, true)
     kit.notices.showLoading(TEXTS.downloading, true)
     try {
-      const { statusCode, tempFilePath } = await kit.http.download({ url: videoAddresses(this.data.img, this.app.globalData.hosts).download })
-      if (statusCode !== 200) return failed('status', statusCode)
+      const video = await this.app.globalData.download(videoAddresses(this.data.img, this.app.globalData.hosts).download)
+      if (!video.ok) return failed(video.failure.kind)
       kit.notices.showLoading(TEXTS.savingToAlbum, true)
-      await kit.pictures.saveVideoToAlbum(tempFilePath)
+      await kit.pictures.saveVideoToAlbum(video.tempFilePath)
       kit.notices.hideLoading()
       kit.notices.showToast({ title: TEXTS.videoSaved, icon: 'none' })
     } catch (e) {
