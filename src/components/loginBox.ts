@@ -14,7 +14,8 @@ export const LOGIN_PATH = '/bian/public/index.php/app/api/onLogin'
 
 export const TEXTS = {
   wechat: '微信授权登录',
-  apple: '\uF8FF 通过Apple登录',
+  // The Apple logo before it is drawn by the view: its character shows only in Apple's own fonts.
+  apple: '通过Apple登录',
   account: '账号登录',
   cancel: '取消',
   loggingIn: '正在登录',
