@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../../../test/harness'
-import { progressLine, progressShare, TEXTS, twoDigits, type VideoHandle } from './audio'
+import { progressLine, progressShare, TEXTS, twoDigits, VIDEO_START_MS, type VideoHandle } from './audio'
+import type { AudioRecorder, MediaFailure, RecordingResult } from '../../../../kit/types'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -190,5 +191,145 @@ describe('voice-over page', () => {
     expect(kit.mediaControl.recorders[0].recording).toBe(false)
     expect(kit.noticeState.loading).toBeNull()
     expect(kit.toasts).toEqual([])
+  })
+})
+
+/**
+ * A microphone whose answers the test gives: a start waits for "grant" or "deny" (the
+ * permission prompt), a stop called while still asking calls the start off, and a
+ * stop of a recording answers with the file a moment later, as the platform does.
+ */
+function scriptedMicrophone() {
+  let state: 'idle' | 'asking' | 'recording' = 'idle'
+  let made = 0
+  const on = { start: [] as (() => void)[], stop: [] as ((r: RecordingResult) => void)[], error: [] as ((e: MediaFailure) => void)[] }
+  const recorder: AudioRecorder = {
+    get recording() {
+      return state === 'recording'
+    },
+    start() {
+      if (state === 'idle') state = 'asking'
+    },
+    stop() {
+      if (state === 'asking') state = 'idle'
+      if (state !== 'recording') return
+      state = 'idle'
+      const r = { tempFilePath: `_doc/audio/scripted${++made}.mp3`, duration: 1000 }
+      queueMicrotask(() => on.stop.forEach((l) => l(r)))
+    },
+    onStart: (l) => (on.start.push(l), () => {}),
+    onStop: (l) => (on.stop.push(l), () => {}),
+    onError: (l) => (on.error.push(l), () => {}),
+    destroy() {
+      on.start = []
+      on.stop = []
+      on.error = []
+      recorder.stop()
+    },
+  }
+  return {
+    recorder,
+    grant() {
+      if (state !== 'asking') return
+      state = 'recording'
+      on.start.forEach((l) => l())
+    },
+    deny() {
+      if (state !== 'asking') return
+      state = 'idle'
+      on.error.forEach((l) => l({ errMsg: 'record:fail NotAllowedError Permission denied' }))
+    },
+  }
+}
+
+type Step = 'tap' | 'play' | 'end' | 'grant' | 'deny' | 'videoError' | 'leave' | 'stall'
+/** How the take ended: kept, refused by the microphone, lost with the video, or not at all (the user left). */
+type Outcome = 'take' | 'micRefused' | 'videoFailed' | 'left'
+
+describe('voice-over page: any order of recorder, permission and video events', () => {
+  it.each<[string, Step[], Outcome]>([
+    ['permission before the video ends', ['tap', 'play', 'grant', 'end'], 'take'],
+    ['permission after the video ended: the video runs again for the take', ['tap', 'play', 'end', 'grant', 'play', 'end'], 'take'],
+    ['refused before the video ends', ['tap', 'play', 'deny', 'end'], 'micRefused'],
+    ['refused after the video ended', ['tap', 'play', 'end', 'deny'], 'micRefused'],
+    ['the video fails before playing', ['tap', 'videoError'], 'videoFailed'],
+    ['the video fails while the microphone is asked, which then says yes', ['tap', 'play', 'videoError', 'grant'], 'videoFailed'],
+    ['the video fails while recording: the take so far is kept', ['tap', 'play', 'grant', 'videoError'], 'take'],
+    ['the video never starts', ['tap', 'stall'], 'videoFailed'],
+    ['a stalled video that plays after all', ['tap', 'stall', 'play', 'grant'], 'videoFailed'],
+    ['left while the microphone is asked', ['tap', 'play', 'leave', 'grant'], 'left'],
+    ['left while recording', ['tap', 'play', 'grant', 'leave'], 'left'],
+    ['the video still reports its end after the page was left', ['tap', 'play', 'grant', 'leave', 'end'], 'left'],
+    ['the video still fails after the page was left', ['tap', 'leave', 'videoError'], 'left'],
+    ['left after the video ended, before the permission', ['tap', 'play', 'end', 'leave', 'grant'], 'left'],
+  ])('%s', async (_n, steps, outcome) => {
+    s = await startApp({ storage: { ischeck: true } })
+    const mic = scriptedMicrophone()
+    s.kit.kit.media.createRecorder = () => mic.recorder
+    await s.quolle.runtime.navigateTo({ url: `/${PAGE}?url=/video/8031/` })
+    await s.quolle.runtime.idle()
+    const page = s.top() as unknown as DubPage
+    // The example video reports playing only when asked to play, and an end only while it plays.
+    let asked = 0
+    let playing = false
+    page.attachVideo({
+      play: () => void asked++,
+      pause: () => void (playing = false),
+      stop: () => void (playing = false),
+      seek: () => {},
+    })
+    const kit = s.kit
+    for (const step of steps) {
+      if (step === 'tap') await page.tapRecord()
+      else if (step === 'play' && asked > 0) {
+        asked--
+        playing = true
+        page.onVideoPlay()
+      } else if (step === 'end' && playing) {
+        playing = false
+        page.onVideoEnded()
+      } else if (step === 'play' || step === 'end') continue
+      else if (step === 'grant') mic.grant()
+      else if (step === 'deny') mic.deny()
+      else if (step === 'videoError') (page as unknown as { onVideoError(): void }).onVideoError()
+      else if (step === 'stall') await kit.advance(VIDEO_START_MS)
+      else {
+        await s.quolle.runtime.navigateBack()
+        await s.quolle.runtime.idle()
+      }
+      await kit.settle()
+    }
+    await kit.advance(VIDEO_START_MS)
+    expect(kit.noticeState.loading).toBeNull()
+    const stored = kit.storage.get('audio')
+    const expected: Record<Outcome, [string[], boolean]> = {
+      take: [[TEXTS.recorded], true],
+      micRefused: [[TEXTS.recordFailed], false],
+      videoFailed: [[TEXTS.videoFailed], false],
+      left: [[], false],
+    }
+    const [toasts, kept] = expected[outcome]
+    expect(kit.toasts).toEqual(toasts)
+    expect(typeof stored === 'string' && stored.startsWith('_doc/audio/')).toBe(kept)
+    if (outcome === 'take') expect(page.data).toMatchObject({ audio: false, audioStart: false, audioUrl: stored })
+    if (outcome === 'left') expect(s.topPath()).toBe('pages/index/index')
+  })
+
+  it('the take that follows a late permission plays the video from its start, without the old take', async () => {
+    const { page, video, kit } = await open()
+    await takeOne(page, kit)
+    const player = kit.mediaControl.players[0]
+    kit.answerModals(() => 'confirm')
+    await page.tapRecord()
+    // The microphone answers after this turn: the video has ended by then.
+    page.onVideoPlay()
+    expect(player.paused).toBe(true)
+    page.onVideoEnded()
+    video.calls.length = 0
+    await kit.settle()
+    expect(video.calls).toEqual(['seek 0', 'play'])
+    page.onVideoPlay()
+    expect(player.paused).toBe(true)
+    expect(kit.noticeState.loading?.title).toBe(TEXTS.recording)
   })
 })

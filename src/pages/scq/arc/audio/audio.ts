@@ -7,7 +7,6 @@ import { definePage } from '../../../../app/page'
 import { writeKey } from '../../../../app/storageKeys'
 import type { AudioPlayer, AudioRecorder, MediaFailure, RecordingResult } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
-import { decodeQueryValue } from '../../../../runtime/stack'
 
 export const TEXTS = {
   loading: '加载中...',
@@ -26,6 +25,16 @@ export const ICONS = {
   listen: '/static/video/icon-audio-is.png',
   done: '/static/video/icon-audio-ok.png',
 } as const
+
+/** A video that has not started this long after the record button gave up: the take cannot follow it. */
+export const VIDEO_START_MS = 15000
+
+/**
+ * Where a take stands. "arming": the video was asked to play; "asking": it plays and
+ * the microphone was asked to start (a permission prompt may be up); "recording";
+ * "finishing": the recorder was asked to stop and its file is coming.
+ */
+export type TakePhase = 'idle' | 'arming' | 'asking' | 'recording' | 'finishing'
 
 /** What the page asks of the example video. */
 export interface VideoHandle {
@@ -69,17 +78,25 @@ export default definePage({
     speed: '00',
   }),
 
-  // Platform objects of this page; set up in onLoad, so each page has its own.
+  // Platform objects and the take's progress; set up in onLoad, so each page has its own.
   parts: {
     recorder: null as AudioRecorder | null,
     player: null as AudioPlayer | null,
     video: null as VideoHandle | null,
+    phase: 'idle' as TakePhase,
+    /** The video ended while the microphone was still being asked for. */
+    videoEndedEarly: false,
+    /** A recorder that started after its take was given up: its file is not wanted. */
+    discardNext: false,
+    /** The page was left: nothing it hears afterwards may show anything. */
+    gone: false,
     /** A loading notice of this page is up (it must not outlive the page). */
     loading: false,
+    startTimer: 0,
   },
 
   onLoad(query: Query) {
-    const address = decodeQueryValue(String(query.url ?? ''))
+    const address = query.url ?? ''
     const recorder = this.kit.media.createRecorder()
     const player = this.kit.media.createAudio()
     recorder.onStart(() => this.recordingStarted())
@@ -93,6 +110,8 @@ export default definePage({
 
   onUnload() {
     const { parts } = this
+    parts.gone = true
+    this.kit.clock.clearTimeout(parts.startTimer)
     parts.recorder?.destroy()
     parts.player?.destroy()
     parts.video = null
@@ -113,34 +132,55 @@ export default definePage({
     this.kit.notices.hideLoading()
   },
 
+  /** Back to no take under way: the notice goes, and the message says why when there is one. */
+  endTake(message?: string) {
+    const { parts } = this
+    parts.phase = 'idle'
+    parts.videoEndedEarly = false
+    this.kit.clock.clearTimeout(parts.startTimer)
+    this.setData({ audio: false, audioStart: false })
+    this.idle()
+    if (message) this.kit.notices.showToast({ title: message, icon: 'none' })
+  },
+
   async tapRecord(): Promise<void> {
-    if (this.data.audio || this.data.audioStart) return
+    if (this.parts.phase !== 'idle') return
     if (this.data.audioUrl) {
       const r = await this.kit.notices.showModal({ title: '提示', content: TEXTS.again })
-      if (!r.confirm) return
+      if (!r.confirm || this.parts.gone || this.parts.phase !== 'idle') return
     }
     this.takeAgain()
   },
 
   /** Rewinds the muted video and plays it; the recorder starts when the video does. */
   takeAgain() {
-    const { video } = this.parts
-    if (!video) {
+    const { parts } = this
+    if (!parts.video) {
       this.kit.system.log('error', 'voice-over started without its video')
       return
     }
+    parts.phase = 'arming'
     this.busy(TEXTS.loading)
     this.setData({ muted: true, audioStart: true })
-    video.seek(0)
-    video.play()
+    parts.startTimer = this.kit.clock.setTimeout(() => {
+      if (parts.phase !== 'arming') return
+      this.kit.system.log('error', 'example video did not start', this.data.videoUrl)
+      parts.video?.pause()
+      this.endTake(TEXTS.videoFailed)
+    }, VIDEO_START_MS)
+    parts.video.seek(0)
+    parts.video.play()
   },
 
   onVideoPlay() {
-    if (this.data.audioUrl) this.parts.player?.play()
-    if (this.data.audioStart) {
-      this.setData({ audioStart: false })
-      this.parts.recorder?.start()
-    }
+    const { parts } = this
+    if (parts.gone) return
+    if (parts.phase === 'idle' && this.data.audioUrl) parts.player?.play()
+    if (parts.phase !== 'arming') return
+    parts.phase = 'asking'
+    this.kit.clock.clearTimeout(parts.startTimer)
+    this.setData({ audioStart: false })
+    parts.recorder?.start()
   },
 
   onVideoPause() {
@@ -148,9 +188,17 @@ export default definePage({
   },
 
   onVideoEnded() {
-    if (!this.data.audio) return
+    const { parts } = this
+    if (parts.gone) return
+    if (parts.phase === 'asking') {
+      // The microphone answers later (a permission prompt was up): the take starts the video again then.
+      parts.videoEndedEarly = true
+      return
+    }
+    if (parts.phase !== 'recording') return
+    parts.phase = 'finishing'
     this.busy(TEXTS.finishing)
-    this.parts.recorder?.stop()
+    parts.recorder?.stop()
   },
 
   onVideoTime(t: { currentTime: number; duration: number }) {
@@ -158,41 +206,71 @@ export default definePage({
   },
 
   onVideoError() {
+    const { parts } = this
     this.kit.system.log('error', 'example video failed', this.data.videoUrl)
-    const waiting = this.data.audioStart
-    this.setData({ audioStart: false })
-    if (this.data.audio) this.parts.recorder?.stop()
-    else if (waiting) {
-      this.idle()
-      this.kit.notices.showToast({ title: TEXTS.videoFailed, icon: 'none' })
+    if (parts.gone) return
+    if (parts.phase === 'recording') {
+      // What was recorded so far is kept.
+      parts.phase = 'finishing'
+      parts.recorder?.stop()
+    } else if (parts.phase === 'arming' || parts.phase === 'asking') {
+      // A recorder still asking is called off; should it start after all, it is stopped at once.
+      parts.recorder?.stop()
+      this.endTake(TEXTS.videoFailed)
     }
   },
 
   recordingStarted() {
+    const { parts } = this
+    if (parts.gone) return
+    if (parts.phase !== 'asking') {
+      parts.discardNext = true
+      parts.recorder?.stop()
+      return
+    }
+    parts.discardNext = false
+    parts.phase = 'recording'
     this.busy(TEXTS.recording)
-    this.parts.player?.stop()
+    parts.player?.stop()
     this.setData({ audio: true, muted: true })
+    if (parts.videoEndedEarly) {
+      parts.videoEndedEarly = false
+      parts.video?.seek(0)
+      parts.video?.play()
+    }
   },
 
   // Stored at once, so the take reaches the form even when the user leaves by the back button.
   recordingStopped(r: RecordingResult) {
-    this.idle()
-    this.kit.notices.showToast({ title: TEXTS.recorded, icon: 'none' })
+    const { parts } = this
+    if (parts.gone) return
+    if (parts.discardNext) {
+      parts.discardNext = false
+      return
+    }
+    if (parts.phase !== 'recording' && parts.phase !== 'finishing') return
+    this.endTake(TEXTS.recorded)
     writeKey(this.kit.storage, 'audio', r.tempFilePath)
-    if (this.parts.player) this.parts.player.src = r.tempFilePath
-    this.setData({ audioUrl: r.tempFilePath, audio: false })
+    if (parts.player) parts.player.src = r.tempFilePath
+    this.setData({ audioUrl: r.tempFilePath })
   },
 
   recordingFailed(e: MediaFailure) {
+    const { parts } = this
     this.kit.system.log('error', 'recording failed', e.errMsg)
-    this.parts.video?.pause()
-    this.setData({ audio: false, audioStart: false })
-    this.idle()
-    this.kit.notices.showToast({ title: TEXTS.recordFailed, icon: 'none' })
+    if (parts.gone) return
+    if (parts.discardNext) {
+      parts.discardNext = false
+      return
+    }
+    if (parts.phase === 'idle') return
+    parts.video?.pause()
+    this.endTake(TEXTS.recordFailed)
   },
 
   tapListen() {
-    const { player, video } = this.parts
+    const { player, video, phase } = this.parts
+    if (phase !== 'idle') return
     if (!this.data.audioUrl) {
       this.kit.notices.showToast({ title: TEXTS.noRecording, icon: 'none' })
       return
