@@ -1,19 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { createHistoryMirror, restoredAddresses } from './history'
+import { addressOf, createHistoryMirror, restoredAddresses } from './history'
+import { splitAddress } from '../runtime/address'
 import { seededRandom } from '../test/seeded'
 import { emptyStack, parseQuery, reduce, type Move, type StackState } from '../runtime/stack'
 
 const at = (href: string) => new URL(href) as unknown as Location
 
 describe('addresses a reload or a typed address reopens', () => {
-  it.each([
+  const reopened = (href: string, state: unknown) => restoredAddresses(at(href), state).map(splitAddress)
+  it.each<[string, unknown, { path: string; query: Record<string, string> }[]]>([
     ['http://x/', null, []],
-    ['http://x/pages/scq/arc/arc?url=/cx2/8164/&title=%E7%88%B1%E5%BF%83', null, ['/pages/scq/arc/arc?url=/cx2/8164/&title=爱心']],
-    ['http://x/pages/scq/ranking/ranking?platform=ios&launch=qlx://scq', null, ['/pages/scq/ranking/ranking']],
-    ['http://x/pages/a/b?t=100%', null, ['/pages/a/b?t=100%']],
-    ['http://x/pages/draw/draw', { qid: 2, stack: ['/pages/index/index', '/pages/draw/draw'], ids: [1, 2] }, ['/pages/index/index', '/pages/draw/draw']],
+    ['http://x/pages/scq/arc/arc?url=/cx2/8164/&title=%E7%88%B1%E5%BF%83', null, [{ path: '/pages/scq/arc/arc', query: { url: '/cx2/8164/', title: '爱心' } }]],
+    ['http://x/pages/%E0%A4/a', null, []],
+    ['http://x/pages/scq/ranking/ranking?platform=ios&launch=qlx://scq', null, [{ path: '/pages/scq/ranking/ranking', query: {} }]],
+    ['http://x/pages/a/b?t=100%', null, [{ path: '/pages/a/b', query: { t: '100%' } }]],
+    ['http://x/pages/a/b?t=100%25&q=a%26b', null, [{ path: '/pages/a/b', query: { t: '100%', q: 'a&b' } }]],
+    ['http://x/pages/draw/draw', { qid: 2, stack: ['/pages/index/index', '/pages/draw/draw'], ids: [1, 2] }, [{ path: '/pages/index/index', query: {} }, { path: '/pages/draw/draw', query: {} }]],
   ])('%s', (href, state, expected) => {
-    expect(restoredAddresses(at(href), state)).toEqual(expected)
+    expect(reopened(href, state)).toEqual(expected)
+  })
+
+  // Whatever a page was opened with comes back the same after a reload, from the entry or from the address bar alone.
+  it.each([
+    { title: '爱心 表白&墙=1 #2', url: '/cx2/8164/' },
+    { msg: '100%', q: 'a?b' },
+    { code: '%25 off' },
+  ])('a query of %j comes back as it was', (query) => {
+    const page = { id: 3, path: 'pages/scq/arc/arc', query }
+    const url = addressOf(page)
+    expect(reopened('http://x' + url, null)).toEqual([{ path: '/pages/scq/arc/arc', query }])
+    expect(reopened('http://x/', { qid: 3, stack: [url], ids: [3] })).toEqual([{ path: '/pages/scq/arc/arc', query }])
   })
 })
 

@@ -5,6 +5,7 @@
 // of the pages beneath it, so a reload can rebuild the stack.
 import type { StackPage } from '../runtime/stack'
 import type { PageRuntime } from '../runtime/navigator'
+import { pageAddress } from '../runtime/address'
 
 interface EntryState {
   qid: number
@@ -27,29 +28,28 @@ function entryState(state: unknown): EntryState | null {
 }
 
 export function addressOf(p: StackPage): string {
-  const q = Object.entries(p.query).map(([k, v]) => `${k}=${v}`).join('&')
-  return '/' + p.path + (q ? '?' + q : '')
+  return pageAddress('/' + p.path, p.query)
 }
 
 /** The page addresses a reload should reopen, bottom first. */
 export function restoredAddresses(location: Location, state: unknown): string[] {
   const s = entryState(state)
   if (s) return s.stack
-  const path = decodeURI(location.pathname)
+  let path: string
+  try {
+    path = decodeURI(location.pathname)
+  } catch {
+    // A broken escape in a typed or bookmarked address: no page of ours.
+    return []
+  }
   if (!path.startsWith('/pages/')) return []
-  // The query is kept as written: re-encoding it would turn the "/" of content
-  // addresses into "%2F". Only the browser's own escapes of other characters are undone.
-  const raw = location.search
+  // The query is passed on as the address bar holds it, escapes and all: the
+  // navigator decodes each value once, so a "%" or "&" inside a value survives.
+  const rest = location.search
     .replace(/^\?/, '')
     .split('&')
     .filter((part) => part && !/^(launch|platform)=/.test(part))
     .join('&')
-  let rest = raw
-  try {
-    rest = decodeURI(raw)
-  } catch {
-    // A malformed escape stays as it is.
-  }
   return [path + (rest ? '?' + rest : '')]
 }
 
