@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
-import { startApp, type Started } from '../../test/harness'
+import { injectTransport, startApp, type Started } from '../../test/harness'
 import { componentContext } from '../../components/context'
 import HomeView from './index.vue'
 
@@ -29,6 +29,25 @@ async function drawHome(options: Parameters<typeof startApp>[0]) {
   return root
 }
 const headings = (el: HTMLElement) => [...el.querySelectorAll('.l-header__title')].map((e) => e.textContent)
+const homeData = () => s!.quolle.runtime.instanceOf(s!.quolle.runtime.currentPages()[0].id)!.data as Record<string, unknown>
+const panel = (el: HTMLElement, tab: number) => el.querySelector(`.home__panel[data-tab="${tab}"]`) as HTMLElement | null
+const shown = (p: HTMLElement | null) => !!p && p.style.display !== 'none'
+async function flush() {
+  await s!.kit.settle()
+  await nextTick()
+}
+async function tapLabel(el: HTMLElement, label: string) {
+  ;([...el.querySelectorAll('.home__tab')].find((t) => t.textContent === label) as HTMLElement).click()
+  await flush()
+}
+/** Scrolls a tab's panel as the browser would: the panel is 600 px high and holds `height` px. */
+function scrollPanel(p: HTMLElement, top: number, height = 2000) {
+  Object.defineProperty(p, 'clientHeight', { configurable: true, value: 600 })
+  Object.defineProperty(p, 'scrollHeight', { configurable: true, value: height })
+  p.scrollTop = top
+  p.dispatchEvent(new Event('scroll'))
+}
+const sentFor = (part: string) => s!.kit.sent.filter((r) => r.url.includes(part)).length
 
 describe('home view', () => {
   it.each([
@@ -55,5 +74,64 @@ describe('home view', () => {
     expect(el.textContent).toContain('暂无网络可用 请检查网络')
     expect(el.querySelector('.home__link')?.textContent).toBe('刷新')
     expect(el.querySelector('.home__top')).toBeNull()
+  })
+
+  it.each([
+    ['生成器精选', 1],
+    ['测试题精选', 3],
+    ['特效精选', 2],
+    ['头像精选', 4],
+    ['动图精选', 7],
+  ])('"更多" of %s shows tab %i', async (title, tab) => {
+    const el = await drawHome({})
+    const header = [...el.querySelectorAll('.l-header')].find((h) => h.querySelector('.l-header__title')?.textContent === title)!
+    ;(header.querySelector('.l-header__more') as HTMLElement).click()
+    await flush()
+    expect(homeData().eq).toBe(tab)
+    expect(shown(panel(el, tab))).toBe(true)
+    expect(shown(panel(el, 0))).toBe(false)
+  })
+
+  it('keeps each tab\'s scroll position and end of its own', async () => {
+    const el = await drawHome({})
+    await tapLabel(el, '制图')
+    const makers = panel(el, 1)!
+    scrollPanel(makers, 1400)
+    await flush()
+    expect(sentFor('state=bt_tuijian&')).toBe(2)
+    // Another tab starts at its own top and reaches its own end.
+    await tapLabel(el, '表白')
+    const love = panel(el, 5)!
+    expect(love).not.toBe(makers)
+    expect(love.scrollTop).toBe(0)
+    scrollPanel(love, 1400)
+    await flush()
+    expect(sentFor('cid=3')).toBe(2)
+    // Back on the first tab, it is where it was, and still at its end until it leaves it.
+    await tapLabel(el, '制图')
+    expect(panel(el, 1)).toBe(makers)
+    expect(makers.scrollTop).toBe(1400)
+    scrollPanel(makers, 1410)
+    await flush()
+    expect(sentFor('state=bt_tuijian&')).toBe(2)
+    scrollPanel(makers, 200, 3000)
+    scrollPanel(makers, 2400, 3000)
+    await flush()
+    expect(sentFor('state=bt_tuijian&')).toBe(3)
+  })
+
+  it.each([
+    ['制图', 'state=bt_tuijian&'],
+    ['昵称', 'state=nickname&'],
+    ['头像', 'state=head&'],
+  ])('the %s tab says it has nothing when its answer is empty', async (label, part) => {
+    const el = await drawHome({})
+    const real = injectTransport(s!.server)
+    s!.kit.setTransport(async (req) =>
+      req.url.includes(part) ? { statusCode: 200, headers: { 'content-type': 'application/json' }, body: '[]' } : real(req),
+    )
+    await tapLabel(el, label)
+    const tip = [...el.querySelectorAll('.home__tip')].find((t) => shown(t.closest('.home__panel') as HTMLElement))
+    expect(tip?.textContent).toBe('暂无内容')
   })
 })
