@@ -118,6 +118,16 @@ describe('every helper settles once, keeps its messages, and tells a caller that
     if (outcome !== 'ok') expect(t.kit.noticeState.loading).toBeNull()
   })
 
+  it('says so when a list is still refused after signing again on the services\' time', async () => {
+    const expired = () => json({ code: '1023', msg: '请求已过期' })
+    const t = scripted([expired(), expired()])
+    const settled = await t.gd.getAllListData(API, { state: 'tuijian' }, t.ok)
+    expect(t.kit.sent).toHaveLength(2)
+    expect(settled.ok).toBe(false)
+    expect(t.calls).toEqual([])
+    expect(t.kit.toasts).toEqual(['请求已过期:1023'])
+  })
+
   it.each(Object.keys(helpers))('%s never writes the added parameters into the caller\'s record', async (name) => {
     const t = scripted([json({ code: '1' })])
     const params = { content: 'x', type: 'msgCheck' }

@@ -6,6 +6,7 @@ import type { Kit, SignInResult } from '../kit/types'
 import type { Navigator } from '../runtime/navigator'
 import { codeOf, isRecord, msgOf } from '../app/answers'
 import { SERVER_ERROR } from '../app/request'
+import { createRequestCore, type Send } from '../app/request/core'
 import { settings } from '../app/settings'
 import { readKey, writeKey, type UserRecord } from '../app/storageKeys'
 
@@ -38,10 +39,11 @@ export interface LoginBoxOptions {
   state?: () => LoginBoxState
 }
 
-/** The app state the box reads and hands back: the service host, and the first-start prompt's flag. */
+/** The app state the box reads and hands back: the service host, the first-start prompt's flag, and the request core. */
 export interface LoginBoxApp {
   firstPromptOpen?: boolean
   hosts?: { service: string }
+  send?: Send
 }
 
 export type LoginFields = Record<string, string>
@@ -50,14 +52,10 @@ export type LoginFields = Record<string, string>
 export type LoginOutcome = { ok: true; user: UserRecord } | { ok: false; msg: string } | { ok: false; transport: true }
 
 /** Sends a login request as the service expects it: a plain form POST, without the common parameters. */
-export async function sendLogin(kit: Kit, host: string, fields: LoginFields): Promise<LoginOutcome> {
-  let body: unknown
-  try {
-    body = (await kit.http.request({ url: host + LOGIN_PATH, method: 'POST', data: fields })).data
-  } catch (e) {
-    kit.system.log('error', 'login request failed', e)
-    return { ok: false, transport: true }
-  }
+export async function sendLogin(send: Send, host: string, fields: LoginFields): Promise<LoginOutcome> {
+  const a = await send(host + LOGIN_PATH, fields, { method: 'POST', common: false })
+  if (!a.ok && (a.failure.kind === 'timeout' || a.failure.kind === 'transport')) return { ok: false, transport: true }
+  const body = a.ok ? a.data : undefined
   if (codeOf(body) === '1' && isRecord(isRecord(body) ? body.data : undefined)) return { ok: true, user: (body as { data: UserRecord }).data }
   return { ok: false, msg: msgOf(body) }
 }
@@ -94,6 +92,8 @@ export function createLoginBox(
 ) {
   const is_ios = kit.system.info().platform === 'ios'
   const host = () => app?.hosts?.service ?? settings.hosts.service
+  // The box only makes unsigned requests, so without the app's core one of its own serves.
+  const send: Send = app?.send ?? createRequestCore({ kit }).send
   let own: LoginBoxState = { show: false, is_ios, account: false }
   const current = () => options.state?.() ?? own
   const update = (patch: Partial<LoginBoxState>) => {
@@ -118,7 +118,7 @@ export function createLoginBox(
       return
     }
     kit.notices.showLoading(TEXTS.loggingIn, true)
-    const outcome = await sendLogin(kit, host(), fields)
+    const outcome = await sendLogin(send, host(), fields)
     kit.notices.hideLoading()
     if (outcome.ok) {
       writeKey(kit.storage, 'userinfo', outcome.user)
@@ -160,16 +160,10 @@ export function createLoginBox(
     /** The box's start on its page: which methods the service offers, and with `isAutoCheck` opening itself for a guest. */
     async start(isAutoCheck = false) {
       update({})
-      let body: unknown
-      try {
-        body = (await kit.http.request({ url: host() + LOGIN_CONFIG_PATH, method: 'POST', data: {} })).data
-      } catch (e) {
-        kit.notices.hideLoading()
-        toast(TEXTS.serverError)
-        kit.system.log('error', 'login configuration request failed', e)
-        return
-      }
+      const a = await send(host() + LOGIN_CONFIG_PATH, {}, { method: 'POST', common: false })
+      const body = a.ok ? a.data : undefined
       if (codeOf(body) !== '1') {
+        if (!a.ok) kit.notices.hideLoading()
         toast(TEXTS.serverError)
         return
       }
