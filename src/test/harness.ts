@@ -9,6 +9,7 @@ import { buildServer } from '../../server/app'
 import { createMemoryKit, type MemoryKit, type MemoryKitOptions, type Transport } from '../kit/memory'
 import { createQuolle, launchQuolle, type Quolle } from '../boot'
 import type { PageInstance } from '../runtime/page'
+import { settings, type Settings } from '../app/settings'
 
 export function injectTransport(server: FastifyInstance): Transport {
   return async (req) => {
@@ -28,6 +29,8 @@ export interface Started {
   kit: MemoryKit
   server: FastifyInstance
   quolle: Quolle
+  /** The salts the app signs with; a test changes one to forge a signature. */
+  salts: Settings['salts']
   /** The live page on top of the stack. */
   top(): PageInstance & Record<string, unknown>
   topPath(): string
@@ -55,14 +58,23 @@ export async function startApp(options: StartOptions = {}): Promise<Started> {
   if (options.failRefresh) server.standIn.failRefresh(options.failRefresh)
   kit.setTransport(injectTransport(server))
   for (const [k, v] of Object.entries(options.storage ?? {})) kit.storage.set(k, v)
-  const quolle = createQuolle(kit.kit)
-  await launchQuolle(quolle, options.pages)
-  if (!options.noSettle) await kit.settle()
+  const salts = { ...settings.salts }
+  const quolle = createQuolle(kit.kit, { salts })
+  const { restored } = await launchQuolle(quolle, options.pages)
+  if (!options.noSettle) {
+    await kit.settle()
+    // Pages the address asked for open once the configuration is there.
+    if (quolle.app.globalData.load) {
+      await restored
+      await kit.settle()
+    }
+  }
   const top = () => quolle.runtime.top!.instance as PageInstance & Record<string, unknown>
   return {
     kit,
     server,
     quolle,
+    salts,
     top,
     topPath: () => quolle.runtime.top?.path ?? '',
     async close() {
