@@ -7,6 +7,7 @@ import {
   testPageUrl,
   videoMiniProgramPath,
 } from './contentAddress'
+import { parseQuery, splitAddress } from '../runtime/address'
 
 describe('parseContentAddress', () => {
   it.each([
@@ -62,6 +63,8 @@ describe('contentAddressRoute A, B and C', () => {
 
   it.each([
     ['search page: url and title only', 'A', { address: '/cx2/8164/', title: 'T' }, {}, '/pages/scq/arc/arc?url=/cx2/8164/&title=T'],
+    ['a title that would cut the address is escaped', 'A', { address: '/cx2/8164/', title: 'a&b=c#d e' }, {}, '/pages/scq/arc/arc?url=/cx2/8164/&title=a%26b%3Dc%23d%20e'],
+    ['the square\'s extras go to a web game too', 'C', { address: '/g/1/', title: 'T' }, { extra: { seo: 1 } }, '/pages/public/game/game?address=/g/1/&title=T&seo=1'],
     ['related strip: a creation needs no title', 'A', { address: '/draw/5/', title: 'T' }, {}, '/pages/draw/arc/arc?id=5&type=1'],
     ['avatar list with description', 'B', { address: '/cx3/1/', title: 'T', desc: 'D', id: 1, cid: 2 }, {}, '/pages/head/arc/arc?url=/cx3/1/&title=T&desc=D&id=1&cid=2'],
     ['avatar list, web game with description', 'B', { address: '/g/1/', title: 'T', desc: 'D', id: 1, cid: 2 }, {}, '/pages/public/game/game?address=/g/1/&title=T&desc=D'],
@@ -98,31 +101,36 @@ describe('side doors of the rule', () => {
 })
 
 describe('checkPathTargets', () => {
+  // The options as the navigator reads them from the entry page's launch address.
   it.each([
-    ['nothing to open', {}, []],
-    ['a test id', { id: '12' }, ['../ceme/arc/arc_new?aid=12']],
-    ['an empty id', { id: '' }, []],
-    [
-      'a generator, options decoded and type left out',
-      { url: '%2Fcx2%2F8164%2F', title: '%E6%A0%87%E9%A2%98', type: '8777' },
-      ['/pages/scq/arc/arc?url=/cx2/8164/&title=标题&'],
-    ],
-    ['eq 3 goes to the avatar generator whatever the address', { url: '/g/1/', eq: '3', title: 'T' }, ['../head/arc/arc?url=/g/1/&eq=3&title=T&']],
-    ['a creation is no generator here', { url: '/draw/12/', title: 'T' }, ['../public/game/game?address=/draw/12/&title=T']],
+    ['nothing to open', '', []],
+    ['a test id', 'id=12', ['../ceme/arc/arc_new?aid=12']],
+    ['an empty id', 'id=', []],
+    ['a generator, options decoded and type left out', 'url=%2Fcx2%2F8164%2F&title=%E6%A0%87%E9%A2%98&type=8777', ['/pages/scq/arc/arc?url=/cx2/8164/&title=标题']],
+    ['eq 3 goes to the avatar generator whatever the address', 'url=/g/1/&eq=3&title=T', ['../head/arc/arc?url=/g/1/&eq=3&title=T']],
+    ['a creation is no generator here', 'url=/draw/12/&title=T', ['../public/game/game?address=/draw/12/&title=T']],
     // Variant C does not look at "draw": a big number opens the generator page.
-    ['a creation with a big number', { url: '/draw/9000/' }, ['/pages/scq/arc/arc?url=/draw/9000/&']],
-    ['a web game keeps its address as given', { url: '%2Fg%2F1%2F', title: '%E6%A0%87' }, ['../public/game/game?address=%2Fg%2F1%2F&title=标']],
-    ['a web game without a title', { url: '/g/1/' }, ['../public/game/game?address=/g/1/&title=']],
-    ['a broken escape stays as written', { url: '/cx3/1/', title: '100%' }, ['/pages/scq/arc/arc?url=/cx3/1/&title=100%&']],
-    ['both act, the test first', { id: '5', url: '/cx3/2/' }, ['../ceme/arc/arc_new?aid=5', '/pages/scq/arc/arc?id=5&url=/cx3/2/&']],
-  ])('%s', (_name, option: Record<string, string>, expected) => {
-    expect(checkPathTargets(option)).toEqual(expected)
+    ['a creation with a big number', 'url=/draw/9000/', ['/pages/scq/arc/arc?url=/draw/9000/']],
+    ['a web game, options decoded', 'url=%2Fg%2F1%2F&title=%E6%A0%87', ['../public/game/game?address=/g/1/&title=标']],
+    ['a web game without a title', 'url=/g/1/', ['../public/game/game?address=/g/1/&title=']],
+    ['a broken escape stays as written', 'url=/cx3/1/&title=100%', ['/pages/scq/arc/arc?url=/cx3/1/&title=100%25']],
+    ['a title holding "&" and "=" stays whole', 'url=/cx3/1/&title=a%26b%3Dc', ['/pages/scq/arc/arc?url=/cx3/1/&title=a%26b%3Dc']],
+    ['both act, the test first', 'id=5&url=/cx3/2/', ['../ceme/arc/arc_new?aid=5', '/pages/scq/arc/arc?id=5&url=/cx3/2/']],
+  ])('%s', (_name, launch, expected) => {
+    expect(checkPathTargets(parseQuery(launch))).toEqual(expected)
+  })
+
+  it('hands the next page the launch options as they were', () => {
+    const option = { url: '/cx2/8164/', title: 'a&b=c#d 游戏 100%', seo: '1' }
+    const [target] = checkPathTargets(option)
+    expect(splitAddress(target).query).toEqual(option)
   })
 })
 
 describe('squareLaunchTarget', () => {
   it.each([
-    ['url with title, seo and ad "0"', { url: '/cx2/8164/', title: '%E6%A0%87', seo: '1', ad: '0' }, '', '/pages/scq/arc/arc?url=/cx2/8164/&title=标&seo=1&ad=0'],
+    ['url with title, seo and ad "0"', { url: '/cx2/8164/', title: '标', seo: '1', ad: '0' }, '', '/pages/scq/arc/arc?url=/cx2/8164/&title=标&seo=1&ad=0'],
+    ['a title holding "&"', { url: '/cx2/8164/', title: 'a&b' }, '', '/pages/scq/arc/arc?url=/cx2/8164/&title=a%26b'],
     ['url without a title', { url: '/cx2/8164/' }, '', '/pages/scq/arc/arc?url=/cx2/8164/'],
     ['ad other than "0" is not passed on', { url: '/cx3/1/', ad: '1' }, '', '/pages/scq/arc/arc?url=/cx3/1/'],
     ['a creation with a big number opens the generator', { url: '/draw/9000/', title: 'T' }, '', '/pages/scq/arc/arc?url=/draw/9000/&title=T'],

@@ -1,8 +1,8 @@
 // Content addresses ("/cx2/8164/", "/draw/12/", a web game's path) are how the
 // services name things; this module turns one into the page that shows it.
-// Query values are joined as they come, the way every page of the app builds
-// its links, so the receiving page sees exactly the text the list held.
-import { decodeQueryValue } from '../runtime/stack'
+// The page's address is built from the item's members, each value escaped, so
+// the receiving page reads exactly the text the list held.
+import { pageAddress, type QueryInput } from '../runtime/address'
 
 /** Above this number a "cx2"-style address is a generator; at or below it, an old web game. */
 const GENERATOR_THRESHOLD = 8031
@@ -53,51 +53,43 @@ export interface RouteOptions {
   avatar?: boolean
   /** Variant D: the material picture handed to the next page under "imgDIY". */
   picture?: string
+  /** More members for the query of the page opened (the square's "seo" and "ad"). */
+  extra?: QueryInput
 }
 
 export type DiyRoute = { storeImgDIY: string; redirect: string } | { toast: typeof NO_DIY_TOAST }
 
-type QueryValue = string | number | undefined
+const itemPage = (page: string, item: ContentItem, extra?: QueryInput): string =>
+  pageAddress(page, { url: item.address, title: item.title, desc: item.desc, id: item.id, cid: item.cid, ...extra })
 
-function query(pairs: [string, QueryValue][]): string {
-  return pairs
-    .filter((pair): pair is [string, string | number] => pair[1] !== undefined)
-    .map(([name, value]) => `${name}=${value}`)
-    .join('&')
-}
+const gamePage = (item: ContentItem, extra?: QueryInput): string =>
+  pageAddress(GAME_PAGE, { address: item.address, title: item.title, desc: item.desc, ...extra })
 
-const itemQuery = (item: ContentItem): string =>
-  query([['url', item.address], ['title', item.title], ['desc', item.desc], ['id', item.id], ['cid', item.cid]])
-
-const gamePage = (item: ContentItem): string =>
-  `${GAME_PAGE}?${query([['address', item.address], ['title', item.title], ['desc', item.desc]])}`
-
-const creationPage = (number: string): string => `${CREATION_PAGE}?id=${number}&type=1`
+const creationPage = (number: string): string => pageAddress(CREATION_PAGE, { id: number, type: 1 })
 
 export function contentAddressRoute(variant: 'A' | 'B' | 'C', item: ContentItem, options?: RouteOptions): string
 export function contentAddressRoute(variant: 'D', item: ContentItem, options: RouteOptions & { picture: string }): DiyRoute
 export function contentAddressRoute(variant: RouteVariant, item: ContentItem, options?: RouteOptions): string | DiyRoute
 export function contentAddressRoute(variant: RouteVariant, item: ContentItem, options: RouteOptions = {}): string | DiyRoute {
   const address = parseContentAddress(item.address)
+  const { extra } = options
   switch (variant) {
     case 'A':
       // Video effects render on the generator page whatever their number.
       if (address.kind === 'cx3' || address.kind === 'video' || (address.exceeds8031 && address.kind !== 'draw')) {
-        return `${GENERATOR_PAGE}?${itemQuery(item)}`
+        return itemPage(GENERATOR_PAGE, item, extra)
       }
-      return address.kind === 'draw' ? creationPage(address.number) : gamePage(item)
+      return address.kind === 'draw' ? creationPage(address.number) : gamePage(item, extra)
     case 'B':
-      if (address.generatorLike) return `${AVATAR_PAGE}?${itemQuery(item)}`
-      return address.kind === 'draw' ? creationPage(address.number) : gamePage(item)
+      if (address.generatorLike) return itemPage(AVATAR_PAGE, item, extra)
+      return address.kind === 'draw' ? creationPage(address.number) : gamePage(item, extra)
     case 'C':
       // The square and launch links predate creations and video effects: no test for either.
-      if (address.kind === 'cx3' || address.exceeds8031) {
-        return `${options.avatar ? AVATAR_PAGE : GENERATOR_PAGE}?${itemQuery(item)}`
-      }
-      return gamePage(item)
+      if (address.kind === 'cx3' || address.exceeds8031) return itemPage(options.avatar ? AVATAR_PAGE : GENERATOR_PAGE, item, extra)
+      return gamePage(item, extra)
     case 'D': {
       const picture = options.picture ?? ''
-      if (address.generatorLike) return { storeImgDIY: picture, redirect: `${AVATAR_PAGE}?${itemQuery(item)}&state=img` }
+      if (address.generatorLike) return { storeImgDIY: picture, redirect: itemPage(AVATAR_PAGE, item, { state: 'img' }) }
       if (address.kind === 'draw') return { storeImgDIY: picture, redirect: creationPage(address.number) }
       return { toast: NO_DIY_TOAST }
     }
@@ -105,12 +97,11 @@ export function contentAddressRoute(variant: RouteVariant, item: ContentItem, op
 }
 
 /** The search page opens content codes that begin with "t" as tests. */
-export const testPageUrl = (item: ContentItem): string => `${TEST_PAGE}?aid=${item.address}&title=${item.title ?? ''}`
+export const testPageUrl = (item: ContentItem): string => pageAddress(TEST_PAGE, { aid: item.address, title: item.title ?? '' })
 
 /** Video templates in the avatar generator's related list live in the second mini program, at this path. */
 export const videoMiniProgramPath = (item: ContentItem): string =>
-  `/pages/index/index?url=${item.address}&title=${item.title ?? ''}&desc=${item.desc ?? ''}&type=8777`
-
+  pageAddress('/pages/index/index', { url: item.address, title: item.title ?? '', desc: item.desc ?? '', type: 8777 })
 
 const opensGeneratorUnderC = (address: string): boolean => {
   const parsed = parseContentAddress(address)
@@ -120,19 +111,17 @@ const opensGeneratorUnderC = (address: string): boolean => {
 /**
  * The pages that the home page's launch options name, in the order they are
  * pushed: a test id first, then the content of `url`. Paths are relative to the
- * home page's folder where the links have always been written that way.
+ * home page's folder where the links have always been written that way. The
+ * options come as the navigator read them from the launch address, decoded.
  */
 export function checkPathTargets(option: Record<string, string>): string[] {
   const targets: string[] = []
-  if (option.id) targets.push(`../ceme/arc/arc_new?aid=${option.id}`)
+  if (option.id) targets.push(pageAddress('../ceme/arc/arc_new', { aid: option.id }))
   if (option.url) {
-    let forwarded = ''
-    for (const [name, value] of Object.entries(option)) {
-      if (name !== 'type') forwarded += `${name}=${decodeQueryValue(value)}&`
-    }
-    if (option.eq === '3') targets.push(`../head/arc/arc?${forwarded}`)
-    else if (opensGeneratorUnderC(decodeQueryValue(option.url))) targets.push(`${GENERATOR_PAGE}?${forwarded}`)
-    else targets.push(`../public/game/game?address=${option.url}&title=${decodeQueryValue(option.title)}`)
+    const { type: _campaign, ...forwarded } = option
+    if (option.eq === '3') targets.push(pageAddress('../head/arc/arc', forwarded))
+    else if (opensGeneratorUnderC(option.url)) targets.push(pageAddress(GENERATOR_PAGE, forwarded))
+    else targets.push(pageAddress('../public/game/game', { address: option.url, title: option.title ?? '' }))
   }
   return targets
 }
@@ -147,9 +136,8 @@ export const SHARE_SEPARATOR = '@QL@'
  */
 export function squareLaunchTarget(option: Record<string, string>, clipboardText: string): string | null {
   if (option.url) {
-    const title = option.title ? decodeQueryValue(option.title) : undefined
-    const target = contentAddressRoute('C', { address: option.url, title })
-    return target + (option.seo ? '&seo=1' : '') + (option.ad === '0' ? '&ad=0' : '')
+    const extra = { seo: option.seo ? 1 : undefined, ad: option.ad === '0' ? 0 : undefined }
+    return contentAddressRoute('C', { address: option.url, title: option.title || undefined }, { extra })
   }
   if (option.copy) {
     const text = String(clipboardText ?? '').replace(/[\r\n]/g, '')
@@ -158,6 +146,6 @@ export function squareLaunchTarget(option: Record<string, string>, clipboardText
       return contentAddressRoute('C', { address, title })
     }
   }
-  if (option.search) return `/pages/scq/search/search?search=${option.search}`
+  if (option.search) return pageAddress('/pages/scq/search/search', { search: option.search })
   return null
 }

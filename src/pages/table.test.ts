@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../test/harness'
 import { createPageTable, type PageRow } from '../runtime/pageTable'
+import { pageAddress } from '../runtime/address'
 import { pageTable } from './table'
 
 describe('the page table', () => {
@@ -56,6 +57,28 @@ describe('every page of the table in the app', () => {
     expect(runtime.top?.window).toBe(pageTable.find(path)!.window)
     if (title && !pageTable.find(path)!.built) expect(runtime.top?.title).toBe(title)
     await runtime.switchTab({ url: '/pages/index/index' })
+    await s.kit.settle()
+  })
+})
+
+describe('pages read their query as it was sent', () => {
+  let s: Started
+  beforeAll(async () => {
+    s = await startApp({ storage: { ischeck: true } })
+  })
+  afterAll(() => s.close())
+
+  // Text that looks escaped once decoded must not be decoded a second time.
+  const title = '涨幅100%41 & 爱心=1'
+  it.each([
+    ['/pages/scq/arc/imgok/imgok', { title, address: '/cx2/8164/' }, { title, address: '/cx2/8164/' }],
+    ['/pages/scq/arc/textok/textok', { title, address: '/cx2/8164/' }, { title, address: '/cx2/8164/' }],
+    ['/pages/scq/arc/lookimg/lookimg', { url: '/cx2/8164/%41' }, { url: '/cx2/8164/%41' }],
+  ])('%s', async (path, query, data) => {
+    expect(await s.quolle.runtime.navigateTo({ url: pageAddress(path, query) })).toBe(true)
+    await s.kit.settle()
+    expect(s.top().data).toMatchObject(data)
+    await s.quolle.runtime.switchTab({ url: '/pages/index/index' })
     await s.kit.settle()
   })
 })

@@ -14,6 +14,7 @@ import {
   type FeedList, type GeneratorList,
 } from './feed'
 import type { Query } from '../../runtime/stack'
+import { pageAddress } from '../../runtime/address'
 
 export const TABS = ['精选', '制图', '特效', '测试', '头像', '表白', '昵称', '动图'] as const
 
@@ -313,7 +314,7 @@ export default definePage({
   },
 
   openVideo(item: Body) {
-    void this.nav.navigateTo({ url: '/pages/scq/arc/arc?url=' + text(item.jierudizhi) + '&title=' + text(item.title) })
+    void this.nav.navigateTo({ url: pageAddress('/pages/scq/arc/arc', { url: text(item.jierudizhi), title: text(item.title) }) })
   },
 
   tapBanner(entry: Body) {
@@ -322,7 +323,7 @@ export default definePage({
       if (isRecord(user) && typeof user.uname === 'string' && user.uname) {
         const id = text(entry.id)
         writeKey(this.kit.storage, 'lateId', recordLateGame(readKey(this.kit.storage, 'lateId'), id))
-        void this.nav.navigateTo({ url: '/pages/game/arc/arc?id=' + id })
+        void this.nav.navigateTo({ url: pageAddress('/pages/game/arc/arc', { id }) })
       } else this.loginBox().open()
       return
     }

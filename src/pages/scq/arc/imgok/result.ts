@@ -3,10 +3,8 @@
 import type { BannerAd, Kit } from '../../../../kit/types'
 import { settings } from '../../../../app/settings'
 import { generatorShare } from '../generator'
-import { decodeQueryValue } from '../../../../runtime/stack'
-
-/** The form page writes `title` and `address` into the query as they are; some callers encode them. */
-export const queryText = (v: string | undefined): string => decodeQueryValue(v)
+/** A member of the query the navigator read; a missing one reads as "". */
+export const queryText = (v: string | undefined): string => v ?? ''
 
 /** Loads the result pages' banner; a banner that does not come is only logged, the page works without it. */
 export function loadResultBanner(kit: Kit, show: (banner: BannerAd) => void): void {

@@ -6,7 +6,6 @@
 import { definePage } from '../../../../app/page'
 import { readKey, writeKey } from '../../../../app/storageKeys'
 import type { Query } from '../../../../runtime/stack'
-import { decodeQueryValue } from '../../../../runtime/stack'
 
 export const TEXTS = {
   choose: '上传图片',
@@ -73,7 +72,7 @@ export default definePage({
       wOk: whole(query.wOk),
       hOk: whole(query.hOk),
     })
-    if (query.src) this.showPhoto(decodeQueryValue(query.src))
+    if (query.src) this.showPhoto(query.src)
     else void this.choosePhoto()
   },
 
