@@ -36,6 +36,7 @@ createApp({
     if (phase.value === 'privacy')
       return h(PrivacyPrompt, {
         agreeHost: quolle.app.globalData.hosts.agree,
+        webAddress: kit.webView.address,
         onAccept: () => {
           kit.storage.set(PRIVACY_KEY, true)
           void start()

@@ -21,7 +21,7 @@ describe('addresses a reload or a typed address reopens', () => {
   })
 
   // Whatever a page was opened with comes back the same after a reload, from the entry or from the address bar alone.
-  it.each([
+  it.each<Record<string, string>>([
     { title: '爱心 表白&墙=1 #2', url: '/cx2/8164/' },
     { msg: '100%', q: 'a?b' },
     { code: '%25 off' },
