@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../../test/harness'
 import type { FormField } from '../../../form/fields'
+import type { GeneratorForm } from '../../../form/controller'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -8,7 +9,10 @@ afterEach(async () => {
   s = undefined
 })
 
-type Arc = Record<string, (...a: unknown[]) => unknown> & { data: Record<string, unknown> & { formData: FormField[] } }
+type Arc = Record<string, (...a: unknown[]) => unknown> & {
+  data: Record<string, unknown> & { formData: FormField[] }
+  form: GeneratorForm
+}
 const arc = () => s!.top() as unknown as Arc
 const sent = (part: string) => s!.kit.sent.filter((r) => r.url.includes(part))
 
@@ -21,7 +25,7 @@ async function open(address: string, extra = '', options: Parameters<typeof star
 }
 /** Fills every text box of the form. */
 function fillTexts(page: Arc, text = '小明') {
-  page.data.formData.forEach((f, i) => f.type === 'input' && page.typeInput(i, text))
+  page.data.formData.forEach((f, i) => f.type === 'input' && page.form.typeInput(i, text))
 }
 
 describe('opening', () => {
@@ -64,7 +68,7 @@ describe('opening', () => {
       req.url.includes('/zbapi/arc.php') ? { statusCode: 200, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
     await s.quolle.runtime.navigateTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/' })
     await s.kit.settle()
-    arc().isSubmit()
+    arc().form.isSubmit()
     await s.kit.settle()
     expect(s.kit.toasts).toContain('请将数据填写完整！')
     expect(s.kit.noticeState.loading).toBeNull()
@@ -74,7 +78,7 @@ describe('opening', () => {
 describe('submit', () => {
   it('blocks an empty text box and sends nothing', async () => {
     const page = await open('/cx2/8164/')
-    page.isSubmit()
+    page.form.isSubmit()
     await s!.kit.settle()
     expect(s!.kit.toasts).toEqual(['请将数据填写完整！'])
     expect(sent('zbCheak')).toHaveLength(0)
@@ -83,7 +87,7 @@ describe('submit', () => {
   it('shows the text check refusal', async () => {
     const page = await open('/cx2/8164/')
     fillTexts(page, '赌博')
-    page.isSubmit()
+    page.form.isSubmit()
     await s!.kit.settle()
     expect(s!.kit.toasts[0]).toMatch(/违规/)
     expect(sent('ret.php')).toHaveLength(0)
@@ -96,7 +100,7 @@ describe('submit', () => {
     await s!.kit.settle()
     const p = arc()
     fillTexts(p)
-    p.isSubmit()
+    p.form.isSubmit()
     await s!.kit.settle()
     expect(p.data.adMsgState).toBe(true)
     expect(p.data.adImgState).toBe(false)
@@ -123,8 +127,8 @@ describe('submit', () => {
     await s!.kit.settle()
     fillTexts(arc())
     // The service refuses a signature made with another salt.
-    s!.quolle.app.globalData.sign = 'forged-ok'
-    arc().submitFun(true)
+    s!.salts.sign = 'forged-ok'
+    arc().form.submitFun(true)
     await s!.kit.settle()
     expect(s!.kit.toasts).toContain('系统繁忙，稍后再试')
     expect(sent('/zbapi/xcx_err.php')).toHaveLength(1)
@@ -135,7 +139,7 @@ describe('submit', () => {
   it('asks for a recording before a voice generator submits, then uploads it', async () => {
     const page = await open('/cx2/8143/', '', {})
     fillTexts(page)
-    page.isSubmit()
+    page.form.isSubmit()
     await s!.kit.settle()
     expect(s!.kit.toasts).toEqual(['请上传配音！'])
     await s!.kit.files.writeBase64('_doc/voice.webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0]).toString('base64'))
@@ -143,7 +147,7 @@ describe('submit', () => {
     page.onShow()
     expect(page.data.audioUrl).toBe('_doc/voice.webm')
     expect(s!.kit.storage.get('audio')).toBe('')
-    page.isSubmit()
+    page.form.isSubmit()
     await s!.kit.settle()
     expect(sent('/video/api/upfiles.php')).toHaveLength(1)
     expect(page.data.audioOk).toBe(true)
@@ -152,10 +156,10 @@ describe('submit', () => {
   it('shows the ad prompt, plays the ad and renders without waiting after a watched ad', async () => {
     const page = await open('/cx2/8164/')
     fillTexts(page)
-    page.isSubmit()
+    page.form.isSubmit()
     await s!.kit.settle()
     expect(page.data.adImgState).toBe(true)
-    ;(page as unknown as { gate: { confirmPrompt(): void } }).gate.confirmPrompt()
+    page.form.confirmPrompt()
     await s!.kit.settle()
     const ads = (s!.kit as unknown as { adControl: { close(r: { isEnded: boolean }): void } }).adControl
     ads.close({ isEnded: true })
@@ -212,7 +216,7 @@ describe('picture flow', () => {
   it('stretches a library avatar onto a square of the crop width and exports it at the output size, unchecked', async () => {
     const page = await open('/cx3/17/')
     const index = photoIndex(page)
-    page.tapPicture(index)
+    page.form.tapPicture(index)
     expect(page.data.imgHead).toBe(true)
     s!.kit.storage.set('imgselect', await picture('#123456', 30, 60))
     page.onShow()
@@ -229,9 +233,9 @@ describe('picture flow', () => {
   it('picks a colour from the sheet and sends it', async () => {
     const page = await open('/cx2/8164/')
     const index = page.data.formData.findIndex((f) => f.type === 'select' && String(f.select_type) === '1')
-    page.openColour(index)
-    page.chooseColour('#ffffff')
-    page.confirmColour()
+    page.form.openColour(index)
+    page.form.chooseColour('#ffffff')
+    page.form.confirmColour()
     expect(page.data.formData[index].selected).toBe('#ffffff')
     expect(page.data.selectColor).toBeNull()
   })
@@ -247,7 +251,7 @@ describe('picture flow', () => {
     s!.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) =>
       req.url.includes('ret.php') ? { statusCode: 200, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
     fillTexts(arc())
-    arc().submitFun(true)
+    arc().form.submitFun(true)
     await s!.kit.advance(6000)
     expect(s!.kit.toasts).toContain('系统繁忙，稍后再试')
     expect(s!.topPath()).toBe('pages/scq/arc/arc')
@@ -264,7 +268,7 @@ describe('text generators', () => {
     const page = arc()
     expect(page.data.is_text).toBe(1)
     fillTexts(page)
-    page.submitFun(false)
+    page.form.submitFun(false)
     await s.kit.settle()
     await s.quolle.runtime.idle()
     expect(s.topPath()).toBe('pages/scq/arc/textok/textok')

@@ -1,38 +1,9 @@
-// The generator record and the addresses that hang off a generator's content address.
+// What hangs off a generator's content address for its page and result pages: the
+// example pictures and video, the related strip and the share record.
 import { isRecord, listOf, type Body } from '../../../app/answers'
-import { text } from '../../../components/lists/items'
-import { formFields, type FormField } from '../../../form/fields'
-
-export interface GeneratorRecord {
-  id: string
-  title: string
-  formData: FormField[]
-  is_cover: string[]
-  is_text: number
-  is_audio: number
-  is_draw: number
-  icon_name: string
-}
+import { isVideoCategory, text } from '../../../components/lists/items'
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
-
-/** Reads a record answer; null when the answer is no record at all. */
-export function readGenerator(body: unknown): GeneratorRecord | null {
-  const r = isRecord(body) && isRecord(body.data) && !('makeData' in body) ? body.data : body
-  if (!isRecord(r)) return null
-  return {
-    id: text(r.id),
-    title: text(r.title),
-    formData: formFields(r.makeData),
-    is_cover: listOf(r.is_cover).map(text).filter(Boolean),
-    is_text: num(r.is_text),
-    is_audio: num(r.is_audio),
-    is_draw: num(r.is_draw),
-    icon_name: text(r.icon_name),
-  }
-}
-
-export const isVideoAddress = (address: string) => address.includes('video')
 
 export function generatorFiles(address: string, hosts: { main: string; advideo: string }, icon_name: string) {
   return {
@@ -41,7 +12,6 @@ export function generatorFiles(address: string, hosts: { main: string; advideo: 
     videoPreview: `${hosts.main}${address}icon-2.jpg`,
     video: `${hosts.advideo}${address}1.mp4`,
     videoPoster: `${hosts.advideo}${address}icon-2.jpg`,
-    render: isVideoAddress(address) ? `${hosts.main}${address}ret.php` : `${hosts.main}/cx${address}ret.php`,
   }
 }
 
@@ -52,15 +22,14 @@ export interface RelatedItem {
   type: number
 }
 
-const videoCategory = (typeid: unknown) => text(typeid) === '33' || text(typeid) === '34'
-
 /** A newest-list item as a related item of the strip. */
 export function toRelated(item: Body, mainHost: string): RelatedItem {
+  const video = isVideoCategory(item.typeid)
   return {
     title: text(item.title),
     aid: text(item.jierudizhi),
-    icon: item.type === 'draw' ? text(item.litpic) : `${mainHost}${videoCategory(item.typeid) ? '' : '/cx'}${text(item.jierudizhi)}/icon.jpg`,
-    type: videoCategory(item.typeid) ? 2 : 1,
+    icon: item.type === 'draw' ? text(item.litpic) : `${mainHost}${video ? '' : '/cx'}${text(item.jierudizhi)}/icon.jpg`,
+    type: video ? 2 : 1,
   }
 }
 
