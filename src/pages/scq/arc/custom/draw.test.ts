@@ -51,6 +51,15 @@ describe('sticker editor', () => {
     expect(page.data.datas).toEqual([])
   })
 
+  it('places the next sticker a little apart from the first, and selects it', async () => {
+    const { page } = await openEditor()
+    await page.place(0)
+    await page.place(1)
+    const [a, b] = page.data.datas
+    expect([b.x - a.x, b.y - a.y]).toEqual([16, 16])
+    expect(page.data.data_i).toBe(1)
+  })
+
   it('moves with one finger anywhere on the box, scales and turns with two, and goes on after a finger lifts', async () => {
     const { page } = await openEditor()
     await page.place(0)
@@ -68,6 +77,21 @@ describe('sticker editor', () => {
     page.touchMove([{ x: 110, y: 100 }])
     expect(page.data.datas[0].x).toBeCloseTo(after.x + 10)
     expect(page.data.datas[0].w).toBeCloseTo(after.w)
+  })
+
+  it('hands nothing over when the page is left during the wait', async () => {
+    const { page } = await openEditor()
+    await page.place(0)
+    s!.kit.storage.set('showAdTime', Math.floor(s!.kit.clock.now() / 1000))
+    s!.kit.storage.remove('imgOk')
+    page.submit()
+    await s!.kit.settle()
+    expect(page.data.adMsgState).toBe(true)
+    await s!.quolle.runtime.navigateBack()
+    await s!.kit.advance(5000)
+    await s!.quolle.runtime.idle()
+    expect(s!.topPath()).toBe('pages/scq/arc/arc')
+    expect(s!.kit.storage.get('imgOk')).toBe('')
   })
 
   it('asks for a sticker before making anything', async () => {

@@ -6,8 +6,9 @@ import { readKey, writeKey } from '../../../../app/storageKeys'
 import type { Bitmap } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
 import { createAdGate, type GeneratorGate } from '../../../../app/adGate'
-import { boxFor, distance, fingerAngle, moved, onPhoto, pinched, placeSticker, type Box, type Point, type Sticker } from './stickers'
-import { decodeQueryValue } from '../../../../runtime/stack'
+import { boxFor, moved, onPhoto, pinched, placeSticker, type Box, type Sticker } from './stickers'
+import { createTouch, type Point, type Touch } from '../../../../kit/shared/gestures'
+import { pageAddress } from '../../../../runtime/address'
 
 export const NEED_STICKER = '请选择小图标'
 const MIN_WAIT_MS = 5000
@@ -28,24 +29,30 @@ export default definePage({
     ready: false,
   }),
 
-  /** Gesture state: the anchor and the copy of the sticker taken when the gesture began. */
-  gesture: {
-    anchor: null as null | Point,
-    start: null as null | { distance: number; rotate: number; angle: number | null },
-    copy: null as null | Sticker,
-  },
+  /** The fingers on the box, made on loading. */
+  touch: null as Touch | null,
+  /** The selected sticker as it was when the gesture began. */
+  imgData: null as Sticker | null,
   /** Loaded pictures by address, for drawing. */
   bitmaps: new Map<string, Bitmap>(),
   gate: null as GeneratorGate | null,
+  /** The hand-over to the result page, waiting out the minimum time. */
+  handOver: 0,
+  unloaded: false,
 
   onUnload() {
+    this.unloaded = true
     this.gate?.destroy()
+    // A page left while its picture was being made hands nothing over.
+    if (this.handOver) this.kit.clock.clearTimeout(this.handOver)
+    this.handOver = 0
   },
 
   async onLoad(query: Query) {
     const { kit } = this
     const gd = this.app.globalData
     this.bitmaps = new Map()
+    this.touch = createTouch()
     const address = query.address ?? ''
     const count = Math.max(0, Math.floor(Number(query.icon_num) || 0))
     const sourcesData = Array.from({ length: count }, (_, n) => ({
@@ -53,7 +60,7 @@ export default definePage({
       thumb: `${gd.hosts.main}/cx${address}/res/a${n + 1}_.png`,
     }))
     this.setData({ title: query.title ?? '', address, sourcesData })
-    if (query.title) this.nav.setNavigationBarTitle(decodeQueryValue(query.title))
+    if (query.title) this.nav.setNavigationBarTitle(query.title)
     this.gate = createAdGate('pages/scq/arc/custom/draw', {
       kit,
       adShow: gd.ad_show,
@@ -84,7 +91,7 @@ export default definePage({
     try {
       const bitmap = this.bitmaps.get(source.url) ?? (await kit.canvas.loadImage(source.url))
       this.bitmaps.set(source.url, bitmap)
-      const datas = [...this.data.datas, placeSticker(source.url, bitmap, this.data.box_data)]
+      const datas = [...this.data.datas, placeSticker(source.url, bitmap, this.data.box_data, this.data.datas)]
       this.setData({ datas, data_i: datas.length - 1 })
     } catch (e) {
       kit.system.log('error', 'sticker picture unreadable', source.url, e)
@@ -105,29 +112,29 @@ export default definePage({
     this.setData({ datas, data_i: datas.length - 1 })
   },
 
-  /** Touches in box coordinates. */
+  /** Fingers came down on the box (all of them, in box coordinates); gestures act on the selected sticker. */
   touchStart(touches: Point[]) {
     const s = this.data.datas[this.data.data_i]
-    if (!s || touches.length === 0) return
-    if (touches.length === 1) this.gesture = { anchor: touches[0], start: null, copy: { ...s } }
-    else this.gesture = { anchor: null, start: { distance: distance(touches[0], touches[1]), rotate: s.rotate, angle: fingerAngle(touches[0], touches[1]) }, copy: { ...s } }
+    if (!s || !this.touch || touches.length === 0) return
+    this.touch.start(touches)
+    this.imgData = { ...s }
   },
 
   touchMove(touches: Point[]) {
     const i = this.data.data_i
-    const { copy, anchor, start } = this.gesture
+    const copy = this.imgData
     if (!this.data.datas[i] || !copy) return
-    let next: Sticker | null = null
-    if (touches.length === 1 && anchor) next = moved(copy, anchor, touches[0])
-    else if (touches.length >= 2 && start) next = pinched(copy, start, touches[0], touches[1])
-    if (next) this.setData({ datas: this.data.datas.map((s, n) => (n === i ? next : s)) })
+    const change = this.touch?.move(touches)
+    if (!change) return
+    const next = change.fingers === 1 ? moved(copy, change) : pinched(copy, change)
+    this.setData({ datas: this.data.datas.map((s, n) => (n === i ? next : s)) })
   },
 
-  /** A finger lifted: with one still down, moving goes on from where the sticker now is. */
+  /** Fingers lifted: with one still down, moving goes on from where the sticker now is. */
   touchEnd(remaining: Point[]) {
     const s = this.data.datas[this.data.data_i]
-    if (s && remaining.length === 1) this.gesture = { anchor: remaining[0], start: null, copy: { ...s } }
-    else if (remaining.length === 0) this.gesture = { anchor: null, start: null, copy: null }
+    const goesOn = this.touch?.end(remaining) ?? false
+    this.imgData = goesOn && s ? { ...s } : null
   },
 
   submit() {
@@ -158,7 +165,7 @@ export default definePage({
     let path: string
     try {
       const ctx = kit.canvas.create(width, height)
-      ctx.drawImage(bg, 0, 0, width, height)
+      ctx.drawImage(bg, 0, 0, width, height, 0, 0, width, height)
       for (const s of this.data.datas) {
         const pic = this.bitmaps.get(s.url)
         if (!pic) continue
@@ -169,21 +176,22 @@ export default definePage({
         ctx.drawImage(pic, -p.w / 2, -p.h / 2, p.w, p.h)
         ctx.restore()
       }
-      const dataUrl = await ctx.toDataURL({ type: 'png', x: 0, y: 0, width, height, destWidth: width, destHeight: height })
-      path = await kit.files.writeBase64(`${kit.files.docRoot}sticker${started}.png`, dataUrl.slice(dataUrl.indexOf(',') + 1))
+      path = await ctx.toFile(`${kit.files.docRoot}sticker${started}.png`, { type: 'png', x: 0, y: 0, width, height, destWidth: width, destHeight: height })
     } catch (e) {
       kit.system.log('error', 'sticker picture could not be made', e)
       this.setData({ adMsgState: false })
       kit.notices.showToast({ title: '图片生成失败，请重试', icon: 'none' })
       return
     }
+    if (this.unloaded) return
     const finish = () => {
+      this.handOver = 0
       this.setData({ adMsgState: false })
       writeKey(kit.storage, 'imgOk', path)
-      void this.nav.redirectTo({ url: `../imgok/imgok?title=${this.data.title}&address=${this.data.address}` })
+      void this.nav.redirectTo({ url: pageAddress('../imgok/imgok', { title: this.data.title, address: this.data.address }) })
     }
     const left = wait ? started + MIN_WAIT_MS - kit.clock.now() : 0
-    if (left > 0) kit.clock.setTimeout(finish, left)
+    if (left > 0) this.handOver = kit.clock.setTimeout(finish, left)
     else finish()
   },
 })

@@ -1,5 +1,6 @@
 // The geometry of the sticker editor: placing, moving, pinching and turning
 // stickers on the photo, and mapping them back to the photo's own pixels.
+import type { GestureChange } from '../../../../kit/shared/gestures'
 
 export interface Box {
   scale: number
@@ -20,60 +21,49 @@ export interface Sticker {
   scale: number
 }
 
-export interface Point {
-  x: number
-  y: number
-}
-
 /** The photo shown at full window width. */
 export function boxFor(photo: { width: number; height: number }, windowWidth: number): Box {
   const scale = windowWidth / photo.width
   return { scale, w: Math.round(photo.width * scale), h: Math.round(photo.height * scale) }
 }
 
-/** A new sticker: half the box wide, a quarter in from the left, centred vertically. */
-export function placeSticker(url: string, picture: { width: number; height: number }, box: Box): Sticker {
+/** How far each new sticker lands from the one before, and after how many the places repeat. */
+export const PLACE_STEP = 16
+export const PLACES = 6
+
+/**
+ * A new sticker: half the box wide, a quarter in from the left, centred vertically;
+ * when that place is taken, a step further down and to the right, so stickers placed
+ * one after another never hide each other.
+ */
+export function placeSticker(url: string, picture: { width: number; height: number }, box: Box, placed: readonly Sticker[] = []): Sticker {
   const w = box.w / 2
   const h = (w / picture.width) * picture.height
-  return { url, type: 'img', x: box.w / 4, y: (box.h - h) / 2, w, h, yw: picture.width, yh: picture.height, rotate: 0, scale: w / picture.width }
+  const x0 = box.w / 4
+  const y0 = (box.h - h) / 2
+  const step = Math.min(PLACE_STEP, box.w / 20)
+  const taken = (k: number) => placed.some((s) => Math.abs(s.x - (x0 + k * step)) < step / 2 && Math.abs(s.y - (y0 + k * step)) < step / 2)
+  let k = 0
+  while (k < PLACES && taken(k)) k++
+  if (k === PLACES) k = placed.length % PLACES
+  return { url, type: 'img', x: x0 + k * step, y: y0 + k * step, w, h, yw: picture.width, yh: picture.height, rotate: 0, scale: w / picture.width }
 }
-
-/** Whole degrees, clockwise from straight up, of the line from the first touch to the second. */
-export function fingerAngle(a: Point, b: Point): number | null {
-  const dx = Math.abs(a.x - b.x)
-  const dy = Math.abs(a.y - b.y)
-  if (dx === 0 && dy === 0) return null
-  const deg = Math.floor((Math.acos(dy / Math.sqrt(dx * dx + dy * dy)) * 180) / Math.PI)
-  const right = b.x > a.x
-  const left = b.x < a.x
-  const below = b.y > a.y
-  const above = b.y < a.y
-  if (right && below) return 180 - deg
-  if (!right && !left && below) return 180
-  if (right && !below && !above) return 90
-  if (left && below) return 180 + deg
-  if (left && !below && !above) return 270
-  if (left && above) return 360 - deg
-  return deg
-}
-
-export const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)
 
 /** The smallest size factor a pinch may reach, so no sticker is ever drawn with a negative or zero size. */
 export const MIN_FACTOR = 0.05
 
-export function moved(copy: Sticker, anchor: Point, touch: Point): Sticker {
-  return { ...copy, x: copy.x - (anchor.x - touch.x), y: copy.y - (anchor.y - touch.y) }
+/** One finger: the sticker follows the finger's travel, wherever on the box the finger is. */
+export function moved(copy: Sticker, change: Pick<GestureChange, 'dx' | 'dy'>): Sticker {
+  return { ...copy, x: copy.x + change.dx, y: copy.y + change.dy }
 }
 
-/** Two fingers: scale about the centre by the distance change and turn by the angle change. */
-export function pinched(copy: Sticker, start: { distance: number; rotate: number; angle: number | null }, a: Point, b: Point): Sticker {
-  const factor = Math.max(MIN_FACTOR, 1 + 0.005 * (distance(a, b) - start.distance))
+/** Two fingers: scale about the centre by the spread and turn by the fingers' turn. */
+export function pinched(copy: Sticker, change: Pick<GestureChange, 'spread' | 'turn'>): Sticker {
+  const factor = Math.max(MIN_FACTOR, 1 + 0.005 * change.spread)
   const w = copy.w * factor
   const h = copy.h * factor
-  const angle = fingerAngle(a, b)
-  // Two fingers on one point give no angle: the turn stays as it was.
-  const rotate = angle === null || start.angle === null ? copy.rotate : start.rotate + angle - start.angle
+  // Two fingers on one point give no bearing: the turn stays as it was.
+  const rotate = change.turn === null ? copy.rotate : copy.rotate + change.turn
   return { ...copy, w, h, x: copy.x - (w - copy.w) / 2, y: copy.y - (h - copy.h) / 2, rotate }
 }
 
