@@ -6,8 +6,10 @@ import type { ServerContext } from '../context'
 import { requestParams, type Params } from '../params'
 import { AGREEMENT_PAGE, downloadPage, PRIVACY_PAGE, sharePage, type SharedContent } from './webPages'
 import { refuse } from '../answers'
+import { WEB_PAGE_POLICY } from './static'
 
-const html = (reply: FastifyReply, page: string): FastifyReply => reply.type('text/html; charset=utf-8').send(page)
+const html = (reply: FastifyReply, page: string): FastifyReply =>
+  reply.type('text/html; charset=utf-8').header('Content-Security-Policy', WEB_PAGE_POLICY).send(page)
 
 const query = (pairs: Record<string, string>): string => new URLSearchParams(pairs).toString()
 

@@ -19,6 +19,9 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ')
 
+/** The maker's own web pages (agreements and the like) open inside the app's web view, so the app's origin may frame them. */
+export const WEB_PAGE_POLICY = CONTENT_SECURITY_POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'")
+
 const NOT_BUILT = 'The app has not been built yet: run `npm run build`, then start the server again.\n'
 
 /** Paths the app owns: a miss there is a page of the app, not a missing file. */
@@ -32,7 +35,7 @@ export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
       reply.header('Cache-Control', 'no-cache')
     }
     return payload

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONTENT_SECURITY_POLICY } from './static'
+import { CONTENT_SECURITY_POLICY, WEB_PAGE_POLICY } from './static'
 import { testServer, type TestServer } from '../testing'
 import { escapeHtml } from './webPages'
 
@@ -13,7 +13,9 @@ async function page(url: string) {
   const res = await server.app.inject({ url })
   expect(res.statusCode).toBe(200)
   expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
-  expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+  // The app's web view may frame them; nothing else may, and they are otherwise under the app's own policy.
+  expect(res.headers['content-security-policy']).toBe(WEB_PAGE_POLICY)
+  expect(WEB_PAGE_POLICY).toBe(CONTENT_SECURITY_POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"))
   // The policy allows no inline script, so the pages carry none.
   expect(res.body).not.toMatch(/<script/i)
   return res.body
