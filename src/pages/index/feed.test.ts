@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../test/harness'
+import { homeOf } from '../../test/home'
 import { nextGeneratorPage, nextVideoPage, recordLateGame } from './feed'
 
 let s: Started | undefined
@@ -8,8 +9,7 @@ afterEach(async () => {
   s = undefined
 })
 
-type Home = Record<string, (...a: unknown[]) => unknown> & { data: Record<string, unknown> }
-const home = () => s!.quolle.runtime.instanceOf(s!.quolle.runtime.currentPages()[0].id) as unknown as Home
+const home = () => homeOf(s!)
 const len = (k: string) => (home().data[k] as unknown[]).length
 const requestsFor = (part: string) => s!.kit.sent.filter((r) => r.url.includes(part)).map((r) => new URLSearchParams(r.url.split('?')[1]))
 async function act(fn: () => unknown) {

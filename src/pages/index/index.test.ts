@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { injectTransport, startApp, type Started } from '../../test/harness'
+import { homeOf } from '../../test/home'
 import type { TransportResponse } from '../../kit/memory'
 
 let s: Started | undefined
@@ -9,8 +10,7 @@ afterEach(async () => {
   s = undefined
 })
 
-type Home = Record<string, (...a: unknown[]) => unknown> & { data: Record<string, unknown> }
-const home = () => s!.quolle.runtime.instanceOf(s!.quolle.runtime.currentPages()[0].id) as unknown as Home
+const home = () => homeOf(s!)
 const len = (k: string) => (home().data[k] as unknown[]).length
 const json = (body: unknown): TransportResponse => ({ statusCode: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 

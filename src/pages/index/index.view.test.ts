@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import { injectTransport, startApp, type Started } from '../../test/harness'
+import { homeOf } from '../../test/home'
 import { componentContext } from '../../components/context'
 import HomeView from './index.vue'
 
@@ -29,7 +30,7 @@ async function drawHome(options: Parameters<typeof startApp>[0]) {
   return root
 }
 const headings = (el: HTMLElement) => [...el.querySelectorAll('.l-header__title')].map((e) => e.textContent)
-const homeData = () => s!.quolle.runtime.instanceOf(s!.quolle.runtime.currentPages()[0].id)!.data as Record<string, unknown>
+const homeData = () => homeOf(s!).data
 const panel = (el: HTMLElement, tab: number) => el.querySelector(`.home__panel[data-tab="${tab}"]`) as HTMLElement | null
 const shown = (p: HTMLElement | null) => !!p && p.style.display !== 'none'
 async function flush() {
