@@ -8,10 +8,10 @@ import type { Query } from '../../../../runtime/stack'
 import { createAdGate, type GeneratorGate } from '../../../../app/adGate'
 import { boxFor, moved, onPhoto, pinched, placeSticker, type Box, type Sticker } from './stickers'
 import { createTouch, type Point, type Touch } from '../../../../kit/shared/gestures'
+import { afterMinimumWait } from '../../../../form/wait'
 import { pageAddress } from '../../../../runtime/address'
 
 export const NEED_STICKER = '请选择小图标'
-const MIN_WAIT_MS = 5000
 
 export default definePage({
   data: () => ({
@@ -184,14 +184,11 @@ export default definePage({
       return
     }
     if (this.unloaded) return
-    const finish = () => {
+    this.handOver = afterMinimumWait(kit.clock, started, wait, () => {
       this.handOver = 0
       this.setData({ adMsgState: false })
       writeKey(kit.storage, 'imgOk', path)
       void this.nav.redirectTo({ url: pageAddress('../imgok/imgok', { title: this.data.title, address: this.data.address }) })
-    }
-    const left = wait ? started + MIN_WAIT_MS - kit.clock.now() : 0
-    if (left > 0) this.handOver = kit.clock.setTimeout(finish, left)
-    else finish()
+    })
   },
 })
