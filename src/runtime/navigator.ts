@@ -20,6 +20,8 @@ export interface Navigator {
   setTabBarItem(index: number, item: { text?: string; pagePath?: string }): void
   /** Whether the app has a page at this path ("/pages/a/b?x=1" or "pages/a/b"). */
   isKnownPage(url: string): boolean
+  /** Whether the page at this path is a tab page, as the tab bar stands now. */
+  isTab(path: string): boolean
   /** Live pages, bottom first, as the platform's page list. */
   currentPages(): { id: number; route: string; query: Query }[]
 }
