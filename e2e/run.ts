@@ -307,7 +307,8 @@ const flows: Flow[] = [
       await shot('effects')
 
       step('scroll to the end of the effects')
-      const body = topFrame(page).locator('.q-page__body')
+      // Each home tab scrolls in its own panel.
+      const body = topFrame(page).locator('.home__panel[data-tab="2"]')
       await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       const more = await until(`effect items after the first page of ${first}`, () => items.count(), (n) => n > first)
       await shot('effects second page')
