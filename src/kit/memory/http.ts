@@ -4,7 +4,7 @@
 // arrive and a body that stops arriving runs into the time-out like on the phone.
 import type { Clock, Http, HttpRequest, HttpResponse, NetworkType } from '../types'
 import { decodeBody, formEncode, withQuery } from '../shared/json'
-import { completeProgress, expectedLength, lowerCaseHeaders, progressOf, startDeadline, type Deadline } from '../shared/deadline'
+import { completeProgress, expectedLength, lowerCaseHeaders, progressOf, readChunks, startDeadline, type Deadline } from '../shared/deadline'
 import { buildMultipart } from './multipart'
 import { sniffPictureType } from '../shared/sniff'
 
@@ -51,24 +51,11 @@ async function* chunksOf(body: TransportResponse['body']): AsyncGenerator<Uint8A
   yield* body
 }
 
-/** Reads a body chunk by chunk under the exchange's deadline; stops reading once it has expired. */
+/** Reads a body chunk by chunk under the exchange's deadline. */
 async function readBody(body: TransportResponse['body'], deadline: Deadline, onChunk?: (written: number) => void): Promise<Buffer> {
   const it = chunksOf(body)[Symbol.asyncIterator]()
-  const parts: Uint8Array[] = []
-  let written = 0
-  try {
-    for (;;) {
-      const { done, value } = await deadline.race(it.next())
-      if (done) break
-      parts.push(value)
-      written += value.length
-      onChunk?.(written)
-    }
-  } finally {
-    // A stalled source is left behind, never awaited.
-    if (deadline.expired) void it.return?.(undefined).catch(() => {})
-  }
-  return Buffer.concat(parts)
+  const source = { read: () => it.next(), cancel: () => void it.return?.(undefined).catch(() => {}) }
+  return Buffer.concat(await readChunks(source, deadline, onChunk))
 }
 
 export function createMemoryHttp(deps: MemoryHttpDeps) {

@@ -42,6 +42,31 @@ export function startDeadline(ms: number, timers: DeadlineTimers, onExpire?: () 
   }
 }
 
+/** A body arriving in chunks: a stream reader or an async iterator. */
+export interface ChunkSource {
+  read(): Promise<IteratorResult<Uint8Array, unknown>>
+  /** Stops a source left behind; never awaited, since a stalled source may not answer. */
+  cancel(): void
+}
+
+/** Reads every chunk within the exchange's deadline, telling the bytes so far after each. */
+export async function readChunks(source: ChunkSource, deadline: Deadline, onChunk?: (written: number) => void): Promise<Uint8Array[]> {
+  const parts: Uint8Array[] = []
+  let written = 0
+  try {
+    for (;;) {
+      const { done, value } = await deadline.race(source.read())
+      if (done) break
+      parts.push(value)
+      written += value.length
+      onChunk?.(written)
+    }
+  } finally {
+    if (deadline.expired) source.cancel()
+  }
+  return parts
+}
+
 /** Progress as the platform reports it: whole percent, 0 while the length is unknown. */
 export function progressOf(written: number, expected: number): DownloadProgress {
   return {

@@ -4,7 +4,7 @@
 // must still end in a failure, never in a wait without end.
 import type { Http } from '../types'
 import { decodeBody, formEncode, withQuery } from '../shared/json'
-import { completeProgress, expectedLength, progressOf, startDeadline, TIMEOUT_FAILURE, type Deadline } from '../shared/deadline'
+import { completeProgress, expectedLength, progressOf, readChunks, startDeadline, TIMEOUT_FAILURE, type Deadline } from '../shared/deadline'
 import type { WebFiles } from './files'
 
 const DEFAULT_TIMEOUT = 60000
@@ -29,24 +29,12 @@ async function exchange<T>(url: string, init: RequestInit, timeout: number, read
 }
 
 /** Reads the body as it arrives, reporting the bytes so far; a stalled read ends at the deadline. */
-async function readChunks(res: Response, deadline: Deadline, onChunk: (written: number) => void): Promise<Blob> {
+async function readBlob(res: Response, deadline: Deadline, onChunk: (written: number) => void): Promise<Blob> {
   const type = res.headers.get('content-type') ?? 'application/octet-stream'
   const reader = res.body?.getReader()
   if (!reader) return res.blob()
-  const chunks: BlobPart[] = []
-  let written = 0
-  try {
-    for (;;) {
-      const { done, value } = await deadline.race(reader.read())
-      if (done) break
-      chunks.push(value)
-      written += value.length
-      onChunk(written)
-    }
-  } finally {
-    if (deadline.expired) void reader.cancel().catch(() => {})
-  }
-  return new Blob(chunks, { type })
+  const parts = await readChunks({ read: () => reader.read(), cancel: () => void reader.cancel().catch(() => {}) }, deadline, onChunk)
+  return new Blob(parts as BlobPart[], { type })
 }
 
 export function createWebHttp(files: WebFiles): Http {
@@ -84,7 +72,7 @@ export function createWebHttp(files: WebFiles): Http {
       return exchange(req.url, { method: 'GET' }, req.timeout ?? DEFAULT_TIMEOUT, async (res, deadline) => {
         const header = headersOf(res)
         const expected = expectedLength(header)
-        const blob = await readChunks(res, deadline, (written) => req.onProgress?.(progressOf(written, expected)))
+        const blob = await readBlob(res, deadline, (written) => req.onProgress?.(progressOf(written, expected)))
         const path = await files.keepBlob(blob, 'download')
         req.onProgress?.(completeProgress(blob.size))
         return { statusCode: res.status, header, tempFilePath: path }
