@@ -14,7 +14,8 @@
 import type { App } from '../app/app'
 import type { Kit } from '../kit/types'
 import type { Navigator } from '../runtime/navigator'
-import { decodeQueryValue, type Query } from '../runtime/stack'
+import type { Query } from '../runtime/stack'
+import { pageAddress } from '../runtime/address'
 import { codeOf, msgOf } from '../app/answers'
 import { writeKey } from '../app/storageKeys'
 import { createAdGate, type GeneratorGate } from '../app/adGate'
@@ -24,7 +25,7 @@ import { isVideoAddress, readGenerator, renderEndpoint, type GeneratorRecord } f
 import { readRender } from './render'
 import { afterMinimumWait } from './wait'
 import { accountAvatarUrl, createPictureFlow } from './pictures'
-import { FORM_PAGES, FORM_TEXTS, pageUrl, type FormState } from './state'
+import { FORM_PAGES, FORM_TEXTS, type FormState } from './state'
 
 export { formState, waitingText, FORM_TEXTS, type FormState, type ColourSheet, type PictureTarget } from './state'
 
@@ -61,8 +62,9 @@ export function createGeneratorForm(deps: FormDeps) {
   // ---------------------------------------------------------------- opening
   function open(query: Query) {
     writeKey(kit.storage, 'img', '')
-    const address = decodeQueryValue(query.url)
-    const title = decodeQueryValue(query.title)
+    // The navigator has decoded the query; decoding again would change a title holding "%41".
+    const address = query.url ?? ''
+    const title = query.title ?? ''
     gate = createAdGate(deps.gate, {
       kit,
       adShow: gd.ad_show,
@@ -73,8 +75,8 @@ export function createGeneratorForm(deps: FormDeps) {
     set({
       address,
       type: isVideoAddress(address) ? 'video' : 'img',
-      id: decodeQueryValue(query.id),
-      cid: decodeQueryValue(query.cid),
+      id: query.id ?? '',
+      cid: query.cid ?? '',
       title,
       head: title.includes('头像'),
     })
@@ -174,7 +176,7 @@ export function createGeneratorForm(deps: FormDeps) {
 
   // ---------------------------------------------------------------- submit
   function openAudio() {
-    void nav.navigateTo({ url: pageUrl(FORM_PAGES.audio, { url: state().address }) })
+    void nav.navigateTo({ url: pageAddress(FORM_PAGES.audio, { url: state().address }) })
   }
 
   function incomplete() {
@@ -205,7 +207,7 @@ export function createGeneratorForm(deps: FormDeps) {
       return
     }
     if (s.is_draw > 0) {
-      void nav.navigateTo({ url: pageUrl(FORM_PAGES.stickers, { icon_num: s.is_draw, title: s.title, address: s.address }) })
+      void nav.navigateTo({ url: pageAddress(FORM_PAGES.stickers, { icon_num: s.is_draw, title: s.title, address: s.address }) })
       return
     }
     adStep()
@@ -278,12 +280,12 @@ export function createGeneratorForm(deps: FormDeps) {
     kit.notices.hideLoading()
     if (is_text === 1) {
       writeKey(kit.storage, 'textOk', result)
-      void nav.navigateTo({ url: pageUrl(FORM_PAGES.textResult, { title, address }) })
+      void nav.navigateTo({ url: pageAddress(FORM_PAGES.textResult, { title, address }) })
       return
     }
     writeKey(kit.storage, 'imgOk', result)
     const query: Record<string, string | number> = type === 'video' ? { type: 'video', title, address } : { title, address, head: head ? 1 : 0 }
-    void nav.navigateTo({ url: pageUrl(FORM_PAGES.pictureResult, query) })
+    void nav.navigateTo({ url: pageAddress(FORM_PAGES.pictureResult, query) })
   }
 
   /** The ad prompt picture; text generators have their own. */

@@ -8,7 +8,8 @@ import { isRecord } from '../app/answers'
 import { readKey, writeKey } from '../app/storageKeys'
 import { text } from '../components/lists/items'
 import { cropBoxFor, fullSizeAvatar, pictureSizes, type FormField } from './fields'
-import { FORM_TEXTS, FORM_PAGES, pageUrl, type FormState } from './state'
+import { FORM_TEXTS, FORM_PAGES, type FormState } from './state'
+import { pageAddress } from '../runtime/address'
 
 export interface PictureFlowDeps {
   kit: Kit
@@ -50,7 +51,7 @@ export function createPictureFlow(deps: PictureFlowDeps) {
     if (!d) return
     const query = { index: d.index, isface: d.face ? '1' : '0', wOk: d.wOk, hOk: d.hOk }
     if (d.w !== '0') {
-      void nav.navigateTo({ url: pageUrl(FORM_PAGES.crop, { ...query, w: d.w, h: d.h }) })
+      void nav.navigateTo({ url: pageAddress(FORM_PAGES.crop, { ...query, w: d.w, h: d.h }) })
       return
     }
     let src: string | undefined
@@ -65,7 +66,7 @@ export function createPictureFlow(deps: PictureFlowDeps) {
       const info = await kit.pictures.getInfo(src)
       const win = kit.system.info()
       const box = cropBoxFor(info, { width: win.windowWidth, height: win.windowHeight })
-      void nav.navigateTo({ url: pageUrl(FORM_PAGES.crop, { ...query, w: box.width, h: box.height, src }) })
+      void nav.navigateTo({ url: pageAddress(FORM_PAGES.crop, { ...query, w: box.width, h: box.height, src }) })
     } catch (e) {
       log('error', 'chosen photo unreadable', e)
       toast(FORM_TEXTS.pictureFailed)
@@ -90,7 +91,7 @@ export function createPictureFlow(deps: PictureFlowDeps) {
 
   function avatarLibrary() {
     set({ imgHead: false })
-    void nav.navigateTo({ url: pageUrl(FORM_PAGES.avatarLibrary, { type: 'select' }) })
+    void nav.navigateTo({ url: pageAddress(FORM_PAGES.avatarLibrary, { type: 'select' }) })
   }
 
   /** An avatar is not cropped: it is stretched onto a square of the crop width and exported at the output size. */

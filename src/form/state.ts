@@ -25,12 +25,6 @@ export const FORM_PAGES = {
   avatarLibrary: '/pages/head/source/class/class',
 } as const
 
-/** A page address with each query value encoded; slashes stay, so content addresses read as they are. */
-export function pageUrl(path: string, query: Record<string, string | number>): string {
-  const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v)).replace(/%2F/g, '/')}`)
-  return q.length ? `${path}?${q.join('&')}` : path
-}
-
 export interface ColourSheet {
   index: number
   colours: string[]

@@ -74,6 +74,7 @@ describe('pages read their query as it was sent', () => {
     ['/pages/scq/arc/imgok/imgok', { title, address: '/cx2/8164/' }, { title, address: '/cx2/8164/' }],
     ['/pages/scq/arc/textok/textok', { title, address: '/cx2/8164/' }, { title, address: '/cx2/8164/' }],
     ['/pages/scq/arc/lookimg/lookimg', { url: '/cx2/8164/%41' }, { url: '/cx2/8164/%41' }],
+    ['/pages/scq/arc/arc', { url: '/cx2/8164/', title, id: '7', cid: '3' }, { address: '/cx2/8164/', title, id: '7', cid: '3' }],
   ])('%s', async (path, query, data) => {
     expect(await s.quolle.runtime.navigateTo({ url: pageAddress(path, query) })).toBe(true)
     await s.kit.settle()
