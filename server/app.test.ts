@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../config/settings'
@@ -109,6 +109,21 @@ describe('data folder', () => {
       else process.env.QUOLLE_DATA_DIR = saved
       rmSync(root, { recursive: true, force: true })
     }
+  })
+
+  it('is for its owner only, even where an earlier run left it open to everyone', async () => {
+    const dataDir = tempDir()
+    chmodSync(dataDir, 0o755)
+    writeFileSync(join(dataDir, DB_FILE), '', { mode: 0o644 })
+    const server = await testServer({ dataDir })
+    server.app.standIn.db.prepare('INSERT INTO err_log (type, url, created_at) VALUES (?, ?, ?)').run('qlx', '/cx2/1/', 1)
+    const mode = (...path: string[]) => statSync(join(dataDir, ...path)).mode & 0o777
+    expect(mode()).toBe(0o700)
+    for (const folder of [['oss'], ['oss', 'uploads'], ['oss', 'results'], ['video'], ['tmp']]) expect(mode(...folder)).toBe(0o700)
+    const dbFiles = readdirSync(dataDir).filter((file) => file.startsWith(DB_FILE))
+    expect(dbFiles).toContain(`${DB_FILE}-wal`)
+    for (const file of dbFiles) expect([file, mode(file)]).toEqual([file, 0o600])
+    await server.close()
   })
 
   it('seeds the catalogue once, keeping it over a restart', async () => {

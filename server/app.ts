@@ -1,12 +1,13 @@
 // The stand-in for the maker's web services, and the server of the built app. Each
 // host role of the settings is mounted under the path of its host address, so one
 // origin serves the app and every service it talks to.
-import { mkdirSync } from 'node:fs'
+import { chmodSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { readSettings, type Settings } from '../config/settings'
+import { MISSING_ENDPOINT, refuse } from './answers'
 import { Catalogue } from './catalogue/catalogue'
 import { VideoEncoder } from './generators/video'
 import type { ServerContext } from './context'
@@ -15,7 +16,7 @@ import { hostPrefix } from './hosts'
 import type { Accounts } from './accounts/accounts'
 import { SECRET_VARIABLE, providerSecret } from './accounts/simProvider'
 import { Materials } from './avatars/materials'
-import { UPLOAD_LIMITS } from './media/parts'
+import { Slots, UPLOAD_LIMITS } from './media/parts'
 import { PictureDecoder } from './media/pictureDecoder'
 import { PictureCache } from './catalogue/pictures'
 import { RefreshStore, type RefreshConfig } from './refresh/refreshStore'
@@ -30,6 +31,7 @@ import { pictureRoutes } from './catalogue/pictureRoutes'
 import { posterRoutes } from './generators/poster'
 import { refreshRoutes } from './refresh/routes'
 import { addSecurityHeaders, isAppPath, registerApp } from './web/static'
+import { announceClock } from './sign'
 import { testListRoutes } from './tests/routes'
 import { storageRoutes, uploadRoutes } from './media/uploads'
 import { voiceRoutes } from './media/voice'
@@ -42,7 +44,8 @@ export interface BuildOptions {
   staticDir?: string
   /** Milliseconds since 1970; signatures are checked against this clock. */
   now?: () => number
-  logger?: boolean
+  /** true: JSON lines on stdout; or where the lines go (tests read them). */
+  logger?: boolean | { stream: { write(line: string): void }; level?: string }
   /** Signs the simulated sign-in providers' tokens; default $QUOLLE_PROVIDER_SECRET, else a secret kept in the data folder. */
   providerSecret?: string
   /** Whether the login box offers the account login; default on unless QUOLLE_ACCOUNT_LOGIN is "0". */
@@ -56,6 +59,8 @@ export interface StandIn {
   settings: Settings
   /** Folder of uploaded pictures (served by the object storage host under "/uploads/"). */
   uploadsDir: string
+  /** Multipart requests being read; a test may take them all to see the busy answer. */
+  uploadSlots: Slots
   /** The refresh configuration as the next request would answer it. */
   refresh(): RefreshConfig
   /** Replaces the refresh configuration record (the editable file in the data folder). */
@@ -77,29 +82,44 @@ declare module 'fastify' {
   }
 }
 
-const SERVER_ERROR = { code: '0', msg: '服务器异常' }
+const SERVER_ERROR = '服务器异常'
+
+/** Folders of the data folder; only the server's own user may read or enter any of them. */
+const DATA_FOLDERS = [['oss', 'uploads'], ['oss', 'results'], ['oss', 'audio'], ['video'], ['tmp']]
 
 function dataFolder(options: BuildOptions): string {
   const dir = resolve(options.dataDir ?? process.env.QUOLLE_DATA_DIR ?? 'data')
-  for (const folder of [['oss', 'uploads'], ['oss', 'results'], ['oss', 'audio'], ['video']]) {
-    mkdirSync(join(dir, ...folder), { recursive: true })
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  chmodSync(dir, 0o700)
+  // Half-received uploads of an earlier run are of no use to anyone.
+  rmSync(join(dir, 'tmp'), { recursive: true, force: true })
+  for (const folder of DATA_FOLDERS) {
+    mkdirSync(join(dir, ...folder), { recursive: true, mode: 0o700 })
+    chmodSync(join(dir, ...folder), 0o700)
   }
+  chmodSync(join(dir, 'oss'), 0o700)
   return dir
 }
 
+/** Multipart requests read at once: each may hold up to 20 files of 10 MB on disk and one in memory. */
+const UPLOAD_SLOTS = 8
+
+const CLIENT_MESSAGES: Record<number, string> = { 413: '内容过大', 415: '不支持的内容类型' }
+
 function handleErrors(app: FastifyInstance, serveApp: Awaited<ReturnType<typeof registerApp>>): void {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler((err: FastifyError & { userMessage?: string }, request, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) {
       request.log.error({ err }, 'request failed')
-      return reply.code(500).send(SERVER_ERROR)
+      return refuse(reply, 500, SERVER_ERROR)
     }
-    // Malformed bodies, unknown content types and the like: the client's fault, no log.
-    return reply.code(status).send({ code: '0', msg: '请求无效' })
+    // Malformed bodies, unknown content types and the like: the client's fault, worth a warning, not an alarm.
+    request.log.warn({ status, code: err.code, reason: err.message }, 'request refused')
+    return refuse(reply, status, err.userMessage ?? CLIENT_MESSAGES[status] ?? '请求无效')
   })
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) return serveApp(request, reply)
-    return reply.code(404).send({ code: '0', msg: '接口不存在' })
+    return refuse(reply, 404, MISSING_ENDPOINT)
   })
 }
 
@@ -141,6 +161,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     resultsDir: join(dataDir, 'oss', 'results'),
     audioDir: join(dataDir, 'oss', 'audio'),
     videosDir: join(dataDir, 'video'),
+    tmpDir: join(dataDir, 'tmp'),
+    uploadSlots: new Slots(UPLOAD_SLOTS),
     refreshFailures: { remaining: 0 },
   }
 
@@ -153,6 +175,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     dataDir,
     settings,
     uploadsDir: ctx.uploadsDir,
+    uploadSlots: ctx.uploadSlots,
     refresh: () => ctx.refresh.read(),
     setRefresh: (config) => ctx.refresh.write(config),
     resetRefresh: () => ctx.refresh.write(ctx.refresh.seed()),
@@ -166,6 +189,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('standIn', standIn)
 
   addSecurityHeaders(app)
+  announceClock(app, ctx.now)
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
   handleErrors(app, await registerApp(app, options.staticDir))

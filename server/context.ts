@@ -3,6 +3,7 @@ import type { Settings } from '../config/settings'
 import type { Catalogue } from './catalogue/catalogue'
 import type { Db } from './db'
 import type { Materials } from './avatars/materials'
+import type { Slots } from './media/parts'
 import type { Decoder } from './media/pictureDecoder'
 import type { PictureCache } from './catalogue/pictures'
 import type { RefreshStore } from './refresh/refreshStore'
@@ -31,6 +32,10 @@ export interface ServerContext {
   audioDir: string
   /** Rendered and example videos (ad video and video cache hosts). */
   videosDir: string
+  /** Uploads being received (parts.ts); wiped at every start. */
+  tmpDir: string
+  /** Multipart requests read at once; more are answered "busy". */
+  uploadSlots: Slots
   /** How many of the next refresh requests fail with a gateway error page. */
   refreshFailures: { remaining: number }
 }

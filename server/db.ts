@@ -1,6 +1,7 @@
 // The stand-in's database: one SQLite file in the data folder, created and seeded on
 // first start. WAL lets readers (list pages) run while a write (error report, upload
 // record) is in progress; NORMAL sync is safe under WAL and much cheaper than FULL.
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { buildCatalogue } from './seed/catalogue'
@@ -73,7 +74,11 @@ CREATE TABLE IF NOT EXISTS uploads (
 export const DB_FILE = 'quolle.sqlite'
 
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(join(dataDir, DB_FILE))
+  const file = join(dataDir, DB_FILE)
+  // Made owner-only before SQLite opens it; its journal files take the same mode.
+  closeSync(openSync(file, 'a', 0o600))
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')

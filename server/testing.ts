@@ -60,3 +60,12 @@ export function claimingPng(width: number, height: number): Buffer {
   bytes.writeUInt32BE(height, 20)
   return bytes
 }
+
+/** Log lines of a test server, parsed: pass `logger: log.options` to testServer. */
+export function logLines(): { options: { stream: { write(line: string): void }; level: string }; lines: Record<string, unknown>[] } {
+  const lines: Record<string, unknown>[] = []
+  return { options: { level: 'info', stream: { write: (line) => void lines.push(JSON.parse(line)) } }, lines }
+}
+
+/** Pino's number for a level name. */
+export const LOG_LEVEL = { info: 30, warn: 40, error: 50 } as const

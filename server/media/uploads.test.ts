@@ -2,15 +2,16 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import { claimingPng, LOG_LEVEL, logLines, testServer, type TestServer } from '../testing'
 
 const UPLOAD = '/h/service/bian/public/index.php/app/upload/uploadimg.html'
 const REFUSED = { code: 0, msg: '图片上传失败' }
 
 let server: TestServer
 let stored: () => string[]
+const log = logLines()
 beforeAll(async () => {
-  server = await testServer()
+  server = await testServer({ logger: log.options })
   stored = () => readdirSync(server.app.standIn.uploadsDir)
 })
 afterAll(() => server.close())
@@ -58,6 +59,9 @@ describe('picture upload', () => {
     ['an item name that is not a name', [['../bg', png]]],
     ['no file', []],
     ['a file over 10 MB', [['bg', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)])]]],
+    ['a PNG signature over a megabyte of zeros', [['bg', Buffer.concat([png.subarray(0, 8), Buffer.alloc(1024 * 1024)])]]],
+    ['a PNG whose header claims 40000 × 40000 pixels', [['bg', claimingPng(40000, 40000)]]],
+    ['a JPEG cut short after its header', [['bg', jpeg.subarray(0, 40)]]],
   ]
   it.each(refusals)('refuses %s and stores nothing', async (_name, files) => {
     expect((await upload(files)).json()).toEqual(REFUSED)
@@ -92,5 +96,39 @@ describe('object storage', () => {
     const res = await server.app.inject({ url: `/h/oss${path}` })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
+  })
+})
+
+describe('a broken multipart body', () => {
+  const part = '--XX\r\nContent-Disposition: form-data; name="head"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
+  it.each([
+    ['cut off inside a file', 'multipart/form-data; boundary=XX', part + 'abcdef'],
+    ['without a boundary', 'multipart/form-data', part + 'abcdef\r\n--XX--\r\n'],
+  ])('%s is the client\'s error: 400 with a message, a warning in the log, nothing kept', async (_name, type, payload) => {
+    const logged = log.lines.length
+    const res = await server.app.inject({ method: 'POST', url: UPLOAD, headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: '0', msg: '上传内容不完整' })
+    const lines = log.lines.slice(logged)
+    expect(lines.some((line) => line.level === LOG_LEVEL.warn && line.msg === 'request refused')).toBe(true)
+    expect(lines.some((line) => Number(line.level) >= LOG_LEVEL.error)).toBe(false)
+    expect(readdirSync(join(server.dataDir, 'tmp'))).toEqual([])
+  })
+})
+
+describe('uploads at once', () => {
+  it('answers busy past the upload slots, and takes uploads again when they are free', async () => {
+    const releases = Array.from({ length: server.app.standIn.uploadSlots.size }, () => server.app.standIn.uploadSlots.take()!)
+    const res = await upload([['head', png]])
+    expect(res.statusCode).toBe(503)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试' })
+    for (const release of releases) release()
+    expect((await upload([['head', png]])).json().code).toBe(1)
+  })
+
+  it('keeps no temporary file of a finished upload', async () => {
+    await upload([['head', png], ['bg', Buffer.from('not a picture')]])
+    await upload([['head', png]])
+    expect(readdirSync(join(server.dataDir, 'tmp'))).toEqual([])
   })
 })
