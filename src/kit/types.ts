@@ -320,6 +320,7 @@ export interface RewardedAd {
 export interface BannerAd {
   title: string
   image: string
+  /** Where a tap leads: an http(s) address on a configured host, or "" for nowhere. */
   href: string
 }
 export interface Ads {

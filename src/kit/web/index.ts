@@ -167,7 +167,14 @@ export function createWebKit(location: Location = window.location, options: WebK
     clock,
     signIn: createWebSignIn({ host: builtInServiceHost(), request: (req) => kit.http.request(req) }),
     share: createWebShare({ notices, copy: (text) => kit.clipboard.setText(text), displayUrl: (path) => files.displayUrl(path) }),
-    ads: webAds.ads,
+    ads: {
+      ...webAds.ads,
+      // A banner is a link out of the app: it gets an address only where the system browser may go.
+      loadBanner: async (unitId) => {
+        const banner = await webAds.ads.loadBanner(unitId)
+        return { ...banner, href: (banner.href && addresses.outside(banner.href)) || '' }
+      },
+    },
     pictures: {
       getInfo: album.pictures.getInfo,
       ...createWebPicker(files),

@@ -4,6 +4,19 @@ import { createWebKit } from '.'
 
 const at = (href: string) => new URL(href) as unknown as Location
 
+// The banner the simulated ad network serves next.
+const banner = vi.hoisted(() => ({ href: '' }))
+vi.mock('./ads', async (original) => {
+  const real = await original<typeof import('./ads')>()
+  return {
+    ...real,
+    createWebAds: (deps: Parameters<typeof real.createWebAds>[0]) => {
+      const made = real.createWebAds(deps)
+      return { ...made, ads: { ...made.ads, loadBanner: async () => ({ title: 'ad', image: '', href: banner.href }) } }
+    },
+  }
+})
+
 function kitWithHosts() {
   const kit = createWebKit(at('https://app.quolle.test/pages/index/index'), { hosts: ['/h/main', 'https://game.quolle.test'] })
   const open = vi.spyOn(window, 'open').mockImplementation(() => null)
@@ -41,6 +54,16 @@ describe('web kit: outside addresses and the web view', () => {
     expect(kit.webView.address('/static/agree.html')).toBe('https://app.quolle.test/static/agree.html')
     expect(kit.webView.address('https://game.quolle.test/g')).toBe('https://game.quolle.test/g')
     expect(kit.webView.address('javascript:alert(1)')).toBeNull()
+  })
+
+  it.each([
+    ['javascript:alert(1)', ''],
+    ['https://evil.test/', ''],
+    ['https://game.quolle.test/ad', 'https://game.quolle.test/ad'],
+  ])('gives a banner linking to %s the link %j', async (href, kept) => {
+    const { kit } = kitWithHosts()
+    banner.href = href
+    expect((await kit.ads.loadBanner('1507000611')).href).toBe(kept)
   })
 
   it('hears messages from the pages it may show, and no others', () => {
