@@ -18,6 +18,8 @@ async function arc(params: Record<string, string | number>, salt = salts.sign): 
   return res.json()
 }
 
+const addressOf = (title: string): string => server.app.standIn.db.prepare('SELECT jierudizhi FROM generators WHERE title = ?').pluck().get(title) as string
+
 const fieldsOf = (record: GeneratorRecord) => record.makeData.map((f) => `${f.type}${'select_type' in f ? f.select_type : ''}:${f.name}`)
 
 describe('generator records', () => {
@@ -31,16 +33,16 @@ describe('generator records', () => {
       jierudizhi: '/cx2/8164/',
       description: expect.any(String),
       makeData: [
-        { type: 'input', title: '你的名字', name: 'name1', value: '', msg: '请输入你的名字', state: 'text' },
-        { type: 'input', title: 'TA的名字', name: 'name2', value: '', msg: '请输入TA的名字', state: 'text' },
+        { type: 'input', title: '你的名字', name: 'name1', value: '', msg: '请输入你的名字', state: 'text', maxlength: 8 },
+        { type: 'input', title: 'TA的名字', name: 'name2', value: '', msg: '请输入TA的名字', state: 'text', maxlength: 8 },
         { type: 'radio', title: '称呼', name: 'call', value: ['亲爱的', '宝贝', '老婆', '老公'], msg: ['亲爱的', '宝贝', '老婆', '老公'], i: 0 },
         {
           type: 'select',
           select_type: '1',
           title: '文字颜色',
           name: 'color',
-          value: ['#ff3366', '#ffffff', '#ffc107', '#7b2ff7'],
-          msg: ['玫红', '白色', '金色', '紫色'],
+          value: ['#ffffff', '#ff3366', '#ffc107', '#7b2ff7'],
+          msg: ['白色', '玫红', '金色', '紫色'],
           i: 0,
           selected: '',
         },
@@ -53,6 +55,7 @@ describe('generator records', () => {
           msg: ['我喜欢你', '余生请多指教', '你是我的小确幸', '自定义'],
           i: 0,
           selected: '',
+          maxlength: 16,
         },
       ],
       is_cover: [1],
@@ -69,34 +72,49 @@ describe('generator records', () => {
     })
   })
 
-  const kinds: [what: string, address: string, fields: string[], flags: Partial<GeneratorRecord>][] = [
-    ['several covers', '/cx2/8100/', ['input:name1', 'input:name2', 'select0:words', 'select1:color'], { is_cover: [1, 2, 3] }],
-    ['a face photo', '/cx2/8134/', ['img:photo', 'input:name', 'radio:sex', 'input:number'], { is_draw: 0 }],
-    ['a photo from any source', '/cx3/17/', ['img:photo', 'input:caption', 'select1:color'], {}],
-    ['a photo sized from itself', '/cx2/8146/', ['img:photo', 'radio:tone'], {}],
-    ['a text result', '/cx3/18/', ['input:name', 'radio:style'], { is_text: 1 }],
-    ['a voice-over', '/cx2/8143/', ['input:caller'], { is_audio: 1, video_url: '/h/advideo/cx2/8143/1.mp4' }],
-    ['stickers', '/cx2/8222/', ['img:photo'], { is_draw: 3 }],
-    ['a video', '/video/9001/', ['input:words', 'img:photo'], { video_url: '/h/advideo/video/9001/1.mp4', video_img: '/h/advideo/video/9001/icon-2.jpg' }],
-    ['a certificate', '/cx2/8131/', ['input:name', 'select0:reason', 'select1:color'], {}],
-    ['a notice', '/cx2/8139/', ['input:org', 'input:date', 'radio:reason'], {}],
-    ['an avatar frame', '/cx2/8200/', ['img:photo', 'input:words', 'select1:color'], {}],
-    ['animated words', '/cx2/8148/', ['input:words', 'select1:color'], {}],
+  const kinds: [title: string, fields: string[], flags: Partial<GeneratorRecord>][] = [
+    ['520情书', ['input:name1', 'input:name2', 'select0:words', 'select1:color'], { is_cover: [1, 2, 3] }],
+    ['520表白信', ['input:name1', 'input:name2', 'select0:words'], {}],
+    ['告白恋爱证书', ['input:name1', 'input:name2', 'input:date'], {}],
+    ['心动情侣卡片', ['img:photo', 'input:name1', 'input:name2', 'input:days'], {}],
+    ['整蛊假证', ['img:photo', 'input:name', 'radio:sex', 'input:address', 'input:number'], {}],
+    ['照片加字', ['img:photo', 'input:caption', 'select1:color'], {}],
+    ['怀旧老照片', ['img:photo', 'radio:tone'], {}],
+    ['王者战绩图', ['input:name', 'input:hero', 'input:kda', 'radio:rank', 'radio:score'], {}],
+    ['沙雕聊天截图', ['input:friend', 'input:line1', 'input:line2'], {}],
+    ['旅行打卡照', ['img:photo', 'input:place', 'select0:words'], {}],
+    ['明星合影', ['img:photo', 'input:star'], {}],
+    ['可爱昵称生成', ['input:name', 'radio:style'], { is_text: 1 }],
+    ['偶像来电', ['input:caller'], { is_audio: 1, video_url: '/h/advideo/cx2/8143/1.mp4' }],
+    ['情侣头像挂件', ['img:photo'], { is_draw: 3 }],
+    ['卡点特效视频', ['input:words', 'img:photo'], { video_url: expect.stringMatching(/^\/h\/advideo\/video\/\d+\/1\.mp4$/) }],
+    ['放假通知', ['input:org', 'input:date', 'radio:reason'], {}],
+    ['新年头像框', ['img:photo', 'input:words', 'select1:color'], {}],
+    ['熊猫头闪字', ['input:words', 'select1:color'], {}],
   ]
-  it.each(kinds)('%s (%s)', async (_what, address, fields, flags) => {
+  it.each(kinds)('%s', async (title, fields, flags) => {
+    const address = addressOf(title)
     const record = await arc({ url: address })
     expect(record.jierudizhi).toBe(address)
     expect(fieldsOf(record)).toEqual(fields)
     expect(record).toMatchObject({ is_cover: [1], is_text: 0, is_audio: 0, is_draw: 0, ...flags })
   })
 
+  it('every text field carries the most characters the render takes', async () => {
+    for (const url of server.app.standIn.db.prepare('SELECT jierudizhi FROM generators').pluck().all() as string[]) {
+      for (const field of (await arc({ url })).makeData) {
+        if (field.type === 'input' || (field.type === 'select' && field.select_type === '0')) expect(field.maxlength).toBeGreaterThanOrEqual(3)
+      }
+    }
+  })
+
   it.each([
-    ['/cx2/8134/', ['0', '240', '300', '360', '450'], 2],
-    ['/cx3/17/', ['0', '300', '400', '600', '800'], 1],
-    ['/cx2/8146/', ['0', '0', '0', '600', '800'], 0],
-    ['/video/9001/', ['1', '270', '480', '540', '960'], 0],
-  ])('picture field of %s: position, crop and output sizes, source', async (address, data, isAuth) => {
-    const field = (await arc({ url: address })).makeData.find((f) => f.type === 'img')
+    ['整蛊假证', ['0', '240', '300', '360', '450'], 2],
+    ['照片加字', ['0', '300', '400', '600', '800'], 1],
+    ['怀旧老照片', ['0', '0', '0', '600', '800'], 0],
+    ['卡点特效视频', ['1', '270', '480', '540', '960'], 0],
+  ])('picture field of %s: position, crop and output sizes, source', async (title, data, isAuth) => {
+    const field = (await arc({ url: addressOf(title) })).makeData.find((f) => f.type === 'img')
     expect(field).toMatchObject({ value: '', data, is_auth: isAuth })
   })
 
@@ -167,7 +185,7 @@ describe('pictures under a content address', () => {
   const served: [url: string, type: string][] = [
     ['/h/main/cx/cx2/8164/icon1.jpg', 'image/jpeg'],
     ['/h/main/cx/cx2/8164/icon2.jpg', 'image/jpeg'],
-    ['/h/main/cx/cx2/8100/icons/icon3.jpg?v=3', 'image/jpeg'],
+    ['/h/main/cx/cx2/8109/icons/icon3.jpg?v=3', 'image/jpeg'],
     ['/h/main/cx/cx3/18/icon1.jpg', 'image/jpeg'],
     ['/h/main/cx/video/9001/icon1.jpg', 'image/jpeg'],
     ['/h/main/cx/cx2/8222/res/a1.png', 'image/png'],
@@ -195,7 +213,7 @@ describe('pictures under a content address', () => {
   it.each([
     ['/h/main/cx/cx2/1/icon1.jpg'],
     ['/h/main/cx/cx2/8164/icons/icon2.jpg'],
-    ['/h/main/cx/cx2/8100/icons/icon4.jpg'],
+    ['/h/main/cx/cx2/8109/icons/icon4.jpg'],
     ['/h/main/cx/cx2/8164/res/a1.png'],
     ['/h/main/cx/cx2/8222/res/a4.png'],
     ['/h/main/cx/cx2/8222/res/a1.jpg'],

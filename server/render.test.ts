@@ -93,8 +93,9 @@ describe('picture generators', () => {
 
   it('take the cover chosen among several', async () => {
     const letter = { name1: '阿强', name2: '阿珍', words: '余生请多指教', color: '#333333' }
-    const [one, three] = await Promise.all(['1', '3'].map(async (cover) => picture((await render('/h/main/cx/cx2/8100/ret.php', { ...letter, cover })).img!)))
-    expect(difference(one, three, [0, 0, 600, 60])).toBeGreaterThan(5)
+    const [one, three] = await Promise.all(['1', '3'].map(async (cover) => picture((await render('/h/main/cx/cx2/8109/ret.php', { ...letter, cover })).img!)))
+    // The paper's corner, clear of any text.
+    expect(difference(one, three, [75, 65, 100, 20])).toBeGreaterThan(5)
   })
 
   const photoCases: [how: string, value: () => Promise<string>][] = [
@@ -121,8 +122,8 @@ describe('picture generators', () => {
 
   it('tone the photo as chosen', async () => {
     const photo = dataAddress(solid('#2060ff'))
-    const [grey] = meanColour(await picture((await render('/h/main/cx/cx2/8146/ret.php', { photo, tone: '黑白' })).img!), [200, 300, 200, 200])
-    const [r, , b] = meanColour(await picture((await render('/h/main/cx/cx2/8146/ret.php', { photo, tone: '冷色' })).img!), [200, 300, 200, 200])
+    const [grey] = meanColour(await picture((await render('/h/main/cx/cx2/8147/ret.php', { photo, tone: '黑白' })).img!), [200, 300, 200, 200])
+    const [r, , b] = meanColour(await picture((await render('/h/main/cx/cx2/8147/ret.php', { photo, tone: '暖调' })).img!), [200, 300, 200, 200])
     expect(grey).toBeGreaterThan(60)
     expect(b).toBeGreaterThan(r + 100)
   })
@@ -150,8 +151,10 @@ describe('refused renders', () => {
   const cases: [what: string, path: string, params: Record<string, string>, msg: string][] = [
     ['an empty text field', LOVE_WALL, { ...love, name1: '' }, '请将数据填写完整！'],
     ['a missing text field', LOVE_WALL, { name2: '阿珍' }, '请将数据填写完整！'],
-    ['a text that is too long', LOVE_WALL, { ...love, words: '爱'.repeat(41) }, '文字不能超过40个字'],
-    ['a banned word', LOVE_WALL, { ...love, words: '一起去赌博' }, '内容含有违规词：赌博'],
+    ['a text longer than its field takes', LOVE_WALL, { ...love, words: '爱'.repeat(17) }, '“表白语”最多16个字，请删减后再试'],
+    ['a name longer than its field takes', LOVE_WALL, { ...love, name1: 'Bartholomew' }, '“你的名字”最多8个字，请删减后再试'],
+    ['a banned word', LOVE_WALL, { ...love, words: '一起去赌博' }, '“表白语”含有违规词“赌博”，请修改后再试'],
+    ['a banned word hidden by a control character', LOVE_WALL, { ...love, words: '赌\u0000博' }, '“表白语”含有违规词“赌博”，请修改后再试'],
     ['a missing photo', '/h/main/cx/cx3/17/ret.php', { caption: '你好', color: '#ffffff' }, '请将数据填写完整！'],
     ['a photo elsewhere', '/h/main/cx/cx3/17/ret.php', { photo: 'http://example.com/a.jpg', caption: '你好' }, '图片无法读取'],
     ['a photo that is no picture', '/h/main/cx/cx3/17/ret.php', { photo: 'data:image/jpeg;base64,aGVsbG8=', caption: '你好' }, '图片无法读取'],

@@ -1,62 +1,10 @@
-// Drawing helpers shared by the generator scenes: wrapped CJK text, backgrounds,
-// hearts and seals, and photos fitted into frames.
+// Drawing helpers shared by the generator scenes: backgrounds, hearts and seals,
+// QR codes, and photos fitted into frames.
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
-import { FONT } from '../fonts'
+import QRCode from 'qrcode'
+import { drawText, font } from './text'
 
 export type Ctx = SKRSContext2D
-
-export interface TextStyle {
-  size: number
-  colour: string
-  bold?: boolean
-  align?: CanvasTextAlign
-  /** Lines are wrapped to this width; longer single words are squeezed. */
-  maxWidth: number
-  lineHeight?: number
-  maxLines?: number
-  shadow?: string
-}
-
-export const font = (size: number, bold = false): string => `${bold ? 'bold ' : ''}${Math.round(size)}px ${FONT}`
-
-/** Splits text into lines no wider than maxWidth, breaking between characters (CJK has no spaces). */
-export function wrapLines(ctx: Ctx, text: string, maxWidth: number, maxLines = Infinity): string[] {
-  const lines: string[] = []
-  for (const paragraph of text.split('\n')) {
-    let line = ''
-    for (const ch of paragraph) {
-      if (line !== '' && ctx.measureText(line + ch).width > maxWidth) {
-        lines.push(line)
-        line = ch.trimStart()
-      } else line += ch
-    }
-    lines.push(line)
-  }
-  if (lines.length > maxLines) {
-    const kept = lines.slice(0, maxLines)
-    kept[maxLines - 1] = `${kept[maxLines - 1].slice(0, -1)}…`
-    return kept
-  }
-  return lines
-}
-
-/** Draws wrapped text with its first line's middle at y; answers the y below the last line. */
-export function drawText(ctx: Ctx, text: string, x: number, y: number, style: TextStyle): number {
-  ctx.save()
-  ctx.font = font(style.size, style.bold)
-  ctx.fillStyle = style.colour
-  ctx.textAlign = style.align ?? 'center'
-  ctx.textBaseline = 'middle'
-  if (style.shadow) {
-    ctx.shadowColor = style.shadow
-    ctx.shadowBlur = style.size / 4
-  }
-  const lineHeight = style.lineHeight ?? style.size * 1.45
-  const lines = wrapLines(ctx, text, style.maxWidth, style.maxLines)
-  lines.forEach((line, i) => ctx.fillText(line, x, y + i * lineHeight, style.maxWidth))
-  ctx.restore()
-  return y + lines.length * lineHeight
-}
 
 export function gradient(ctx: Ctx, width: number, height: number, from: string, to: string): void {
   const fill = ctx.createLinearGradient(0, 0, width, height)
@@ -167,7 +115,7 @@ export function photoMark(ctx: Ctx, x: number, y: number, w: number, h: number, 
   ctx.setLineDash([14, 8])
   ctx.strokeRect(x + 2, y + 2, w - 4, h - 4)
   ctx.restore()
-  drawText(ctx, label, x + w / 2, y + h / 2, { size: Math.min(40, w / 6), colour: '#ff0000', bold: true, maxWidth: w * 0.9 })
+  drawText(ctx, label, { x: x + w / 2, y, width: w * 0.9, height: h }, { size: Math.min(40, w / 6), colour: '#ff0000', bold: true })
 }
 
 /** A stand-in portrait for example pictures: a drawn head and shoulders on a soft background. */
@@ -197,4 +145,28 @@ export function safeColour(text: string | undefined, fallback: string): string {
   if (/^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(t)) return t
   if (/^rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(?:,\s*(?:0|1|0?\.\d+)\s*)?\)$/i.test(t)) return t
   return fallback
+}
+
+/** The blank border a scanner needs around a QR code, in modules. */
+export const QR_QUIET_ZONE = 4
+
+/** Where a code's modules land in a square box: module (row, col) is the square at x + col * unit, y + row * unit. */
+export function qrPlacement(box: { x: number; y: number; size: number }, modules: number): { x: number; y: number; unit: number } {
+  const unit = Math.max(1, Math.floor(box.size / (modules + 2 * QR_QUIET_ZONE)))
+  const drawn = unit * modules
+  return { x: box.x + Math.round((box.size - drawn) / 2), y: box.y + Math.round((box.size - drawn) / 2), unit }
+}
+
+/** A QR code of the text on a white square with its quiet zone, in whole pixels so it scans from a JPEG. */
+export function qrCode(ctx: Ctx, text: string, box: { x: number; y: number; size: number }, colour = '#111111'): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const { x, y, unit } = qrPlacement(box, modules.size)
+  ctx.fillStyle = '#ffffff'
+  ctx.fillRect(box.x, box.y, box.size, box.size)
+  ctx.fillStyle = colour
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (modules.get(row, col)) ctx.fillRect(x + col * unit, y + row * unit, unit, unit)
+    }
+  }
 }

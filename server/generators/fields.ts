@@ -11,6 +11,8 @@ export interface InputField {
   value: string
   msg: string
   state: 'text' | 'number'
+  /** The most characters the render takes; the form's text box carries it as its maxlength. */
+  maxlength: number
 }
 
 export interface ChoiceField {
@@ -23,6 +25,8 @@ export interface ChoiceField {
   /** Select fields: "1" is a colour field, "0" a picker over the labels. */
   select_type?: '0' | '1'
   selected?: string
+  /** Phrase pickers: the most characters of a custom text. */
+  maxlength?: number
 }
 
 export interface PictureField {
@@ -45,10 +49,16 @@ export interface FieldSpec {
 }
 
 export const CUSTOM_LABEL = '自定义'
-export const MAX_TEXT = 40
+/** Names and other short texts; every slot that shows one fits this many characters. */
+export const NAME_LENGTH = 8
 
-export function input(name: string, title: string, example: string, state: InputField['state'] = 'text'): FieldSpec {
-  return { field: { type: 'input', title, name, value: '', msg: `请输入${title}`, state }, example }
+export interface InputOptions {
+  max?: number
+  state?: InputField['state']
+}
+
+export function input(name: string, title: string, example: string, { max = NAME_LENGTH, state = 'text' }: InputOptions = {}): FieldSpec {
+  return { field: { type: 'input', title, name, value: '', msg: `请输入${title}`, state, maxlength: max }, example }
 }
 
 export function radio(name: string, title: string, options: string[]): FieldSpec {
@@ -70,7 +80,7 @@ export function colour(name: string, title: string, colours: [label: string, val
 }
 
 /** A picker over ready-made texts, with "自定义" last so the user may type their own. */
-export function phrases(name: string, title: string, options: string[]): FieldSpec {
+export function phrases(name: string, title: string, options: string[], max = 24): FieldSpec {
   const field: ChoiceField = {
     type: 'select',
     select_type: '0',
@@ -80,6 +90,7 @@ export function phrases(name: string, title: string, options: string[]): FieldSp
     msg: [...options, CUSTOM_LABEL],
     i: 0,
     selected: '',
+    maxlength: max,
   }
   return { field, example: options[0] }
 }
@@ -97,6 +108,14 @@ export function makeData(specs: FieldSpec[]): FormField[] {
 
 export type FieldValues = Record<string, string>
 
+/** Typed text as it is drawn: control and format characters (line breaks, bidi marks) become spaces or go. */
+export function cleanText(text: string): string {
+  return text
+    .replace(/[\t\n\r\v\f\u0085\u2028\u2029]+/g, ' ')
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .trim()
+}
+
 export type ReadValues = { ok: true; values: FieldValues } | { ok: false; msg: string }
 
 export const INCOMPLETE = '请将数据填写完整！'
@@ -108,13 +127,15 @@ export const INCOMPLETE = '请将数据填写完整！'
 export function readValues(specs: FieldSpec[], params: Record<string, string>): ReadValues {
   const values: FieldValues = {}
   for (const { field } of specs) {
-    const sent = (params[field.name] ?? '').trim()
-    if (field.type === 'input' || (field.type === 'select' && field.select_type === '0')) {
+    const isText = field.type === 'input' || (field.type === 'select' && field.select_type === '0')
+    const sent = isText ? cleanText(params[field.name] ?? '') : (params[field.name] ?? '').trim()
+    if (isText) {
       if (field.type === 'input' && sent === '') return { ok: false, msg: INCOMPLETE }
       const text = sent === '' && field.type === 'select' ? field.value[0] : sent
-      if ([...text].length > MAX_TEXT) return { ok: false, msg: `文字不能超过${MAX_TEXT}个字` }
+      const max = field.maxlength ?? NAME_LENGTH
+      if ([...text].length > max) return { ok: false, msg: `“${field.title}”最多${max}个字，请删减后再试` }
       const banned = findBannedWord(text)
-      if (banned !== null) return { ok: false, msg: `内容含有违规词：${banned}` }
+      if (banned !== null) return { ok: false, msg: `“${field.title}”含有违规词“${banned}”，请修改后再试` }
       values[field.name] = text
     } else if (field.type === 'radio') {
       values[field.name] = field.value.includes(sent) ? sent : field.value[0]

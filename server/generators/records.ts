@@ -38,8 +38,14 @@ export interface GeneratorRecord {
 
 export const isVideoGenerator = (address: string): boolean => address.includes('video')
 
-/** What the voice generator's example QR code points at: the generator's share page. */
-export const exampleLink = (address: string, hosts: Settings['hosts']): string => `${hosts.service}/share/?plat=app&url=${address}`
+/**
+ * What the voice generator's example QR code opens: the generator's share page, as a
+ * whole address (a phone that scans the code knows no host to resolve a path against),
+ * so a service host given as a path is completed with the origin the request came to.
+ */
+export function exampleLink(address: string, hosts: Settings['hosts'], origin = 'http://localhost'): string {
+  return new URL(`${hosts.service.replace(/\/+$/, '')}/share/?plat=app&url=${address}`, origin).href
+}
 
 export function generatorRecord(entry: CatalogueEntry, design: Design, hosts: Settings['hosts']): GeneratorRecord {
   const address = entry.jierudizhi
@@ -58,12 +64,12 @@ export function generatorRecord(entry: CatalogueEntry, design: Design, hosts: Se
     is_cover: covers,
     is_text: design.result === 'text' ? 1 : 0,
     is_audio: design.audio ? 1 : 0,
-    is_draw: design.stickers,
+    is_draw: design.stickers.length,
     icon_name: EXAMPLE_FILE,
     icon_url: files + EXAMPLE_FILE,
     covers: covers.map((n) => `${files}icons/icon${n}.jpg?v=3`),
     help_img: files + HOW_TO_FILE,
-    stickers: Array.from({ length: design.stickers }, (_, i) => ({
+    stickers: design.stickers.map((_, i) => ({
       img: `${files}res/a${i + 1}.png`,
       thumb: `${files}res/a${i + 1}_.png`,
     })),

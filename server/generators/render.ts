@@ -7,9 +7,10 @@ import { registerFonts } from '../fonts'
 import { samplePortrait } from './draw'
 import type { Design } from './designs'
 import { exampleValues, readValues, type FieldValues } from './fields'
+import { encodeGif } from './gif'
 import { nicknames } from './nicknames'
 import { PhotoRefused, readPhoto } from './photos'
-import type { Scene } from './scenes'
+import type { Scene } from './scenes/common'
 import { stickerCanvas } from './stickers'
 import { renderVideo, type RenderedVideo, type VideoEncoder } from './video'
 
@@ -17,18 +18,21 @@ export const JPEG_QUALITY = 88
 
 export type RenderResult =
   | { ok: true; kind: 'picture'; jpeg: Buffer }
+  | { ok: true; kind: 'animation'; gif: Buffer }
   | { ok: true; kind: 'text'; text: string }
   | { ok: true; kind: 'video'; video: RenderedVideo }
   | { ok: false; msg: string }
 
 export interface RenderInput {
   params: Record<string, string>
-  /** Voice generators: the address the recording is heard at, already checked. */
+  /** Voice generators: the whole address the recording is heard at, already checked. */
   audioLink?: string
+  /** Milliseconds since 1970: the day the dates on the picture show. */
+  now?: number
 }
 
 function stickers(design: Design): Canvas[] {
-  return Array.from({ length: design.stickers }, (_, i) => stickerCanvas(i + 1))
+  return design.stickers.map((drawing) => stickerCanvas(drawing))
 }
 
 function resultText(entry: CatalogueEntry, values: FieldValues): string {
@@ -40,19 +44,24 @@ function coverOf(design: Design, sent: string | undefined): number {
   return Number.isInteger(n) && n >= 1 && n <= design.covers ? n : 1
 }
 
-async function picture(design: Design, scene: Scene): Promise<Buffer> {
+/** The still picture of a scene as a canvas. */
+export function drawPicture(design: Design, scene: Scene): Canvas {
   registerFonts()
   const [width, height] = design.size
   const canvas = createCanvas(width, height)
   design.draw(canvas.getContext('2d'), scene, width, height)
-  return canvas.encode('jpeg', JPEG_QUALITY)
+  return canvas
+}
+
+function picture(design: Design, scene: Scene): Promise<Buffer> {
+  return drawPicture(design, scene).encode('jpeg', JPEG_QUALITY)
 }
 
 export async function render(
   ctx: ServerContext,
   entry: CatalogueEntry,
   design: Design,
-  { params, audioLink }: RenderInput,
+  { params, audioLink, now }: RenderInput,
 ): Promise<RenderResult> {
   const read = readValues(design.fields, params)
   if (!read.ok) return read
@@ -65,22 +74,37 @@ export async function render(
     if (err instanceof PhotoRefused) return { ok: false, msg: err.message }
     throw err
   }
-  const scene = { title: entry.title, values, photos, cover: coverOf(design, params.cover), howTo: false, link: audioLink, stickers: stickers(design) }
+  const scene = {
+    title: entry.title,
+    values,
+    photos,
+    cover: coverOf(design, params.cover),
+    howTo: false,
+    link: audioLink,
+    stickers: stickers(design),
+    date: new Date(now ?? ctx.now()),
+  }
   if (design.result === 'video') {
     registerFonts()
     return { ok: true, kind: 'video', video: await renderVideo(ctx.videos, design, scene) }
+  }
+  if (design.result === 'animation') {
+    registerFonts()
+    return { ok: true, kind: 'animation', gif: encodeGif(design.draw, scene, design.size) }
   }
   return { ok: true, kind: 'picture', jpeg: await picture(design, { ...scene, t: 0 }) }
 }
 
 export interface ExampleOptions {
-  /** Voice generators: what the example's QR code says. */
+  /** Voice generators: the whole address the example's QR code opens. */
   link: string
   cover?: number
   howTo?: boolean
+  /** Milliseconds since 1970: the day the example's dates show. */
+  now?: number
 }
 
-function exampleScene(entry: CatalogueEntry, design: Design, options: ExampleOptions): Omit<Scene, 't'> {
+export function exampleScene(entry: CatalogueEntry, design: Design, options: ExampleOptions): Omit<Scene, 't'> {
   const values = exampleValues(design.fields)
   const photos: Record<string, Canvas> = {}
   for (const { field } of design.fields) {
@@ -95,13 +119,27 @@ function exampleScene(entry: CatalogueEntry, design: Design, options: ExampleOpt
     link: options.link,
     stickers: stickers(design),
     text: design.result === 'text' ? resultText(entry, values) : undefined,
+    date: new Date(options.now ?? Date.now()),
   }
+}
+
+/** The moment of a moving design that its still example shows: late enough that the words have faded in. */
+const stillAt = (design: Design): number => (design.result === 'video' ? 0.8 : design.result === 'animation' ? 0.25 : 0)
+
+/** The example picture (or a cover, or the how-to picture) drawn with the example values, as a canvas. */
+export function exampleCanvas(entry: CatalogueEntry, design: Design, options: ExampleOptions): Canvas {
+  return drawPicture(design, { ...exampleScene(entry, design, options), t: stillAt(design) })
 }
 
 /** The example picture (or a cover, or the how-to picture) drawn with the example values. */
 export function examplePicture(entry: CatalogueEntry, design: Design, options: ExampleOptions): Promise<Buffer> {
-  // A video generator's example picture is a late frame, where the words have faded in.
-  return picture(design, { ...exampleScene(entry, design, options), t: design.result === 'video' ? 0.8 : 0 })
+  return exampleCanvas(entry, design, options).encode('jpeg', JPEG_QUALITY)
+}
+
+/** An animated generator's example: the animation itself, with the example values. */
+export function exampleAnimation(entry: CatalogueEntry, design: Design, options: ExampleOptions): Buffer {
+  registerFonts()
+  return encodeGif(design.draw, exampleScene(entry, design, options), design.size)
 }
 
 /** Voice generators are dubbed over their example video, so theirs runs long enough to speak over. */

@@ -1,7 +1,7 @@
 // Main API host: the generators. The record the form page is built from, its related
 // generators, the pictures hanging off each content address (example, covers,
-// how-to picture, stickers) and the render endpoints ("ret.php") that turn a filled
-// form into a picture, a text or a video.
+// how-to picture, list covers, stickers) and the render endpoints ("ret.php") that turn
+// a filled form into a picture, an animated GIF, a text or a video.
 import { randomBytes } from 'node:crypto'
 import { access, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -10,7 +10,9 @@ import type { CatalogueEntry } from '../catalogue/catalogue'
 import type { ServerContext } from '../context'
 import { designFor, type Design } from './designs'
 import { EXAMPLE_FILE, exampleLink, generatorRecord, HOW_TO_FILE, isVideoGenerator, RELATED_COUNT, relatedItem } from './records'
-import { examplePicture, render, type RenderResult } from './render'
+import { coverJpeg, type CoverFile } from './covers'
+import { generatorPictures } from './pictureCache'
+import { exampleAnimation, exampleCanvas, examplePicture, render, type ExampleOptions, type RenderResult } from './render'
 import { STICKER_SIZE, STICKER_THUMB_SIZE, stickerCanvas } from './stickers'
 import { hostPrefix } from '../hosts'
 import { requestParams } from '../params'
@@ -34,6 +36,9 @@ function normalAddress(text: string | undefined): string {
 }
 
 const isNumber = (text: string): boolean => /^\d{1,9}$/.test(text)
+
+/** Where the request came to, for addresses a phone must open without knowing this host. */
+export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`
 
 export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
@@ -64,44 +69,70 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     // ---- pictures under a content address: main host + "/cx" + address + file ----
 
-    const jpeg = async (reply: FastifyReply, bytes: Promise<Buffer>) =>
-      reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(await bytes)
+    const pictures = generatorPictures(ctx)
+    const send = async (reply: FastifyReply, type: string, bytes: Promise<Buffer>) =>
+      reply.type(type).header('Cache-Control', 'public, max-age=86400').send(await bytes)
     const missing = (reply: FastifyReply) => reply.code(404).send({ code: '0', msg: '图片不存在' })
-    const link = (entry: CatalogueEntry) => exampleLink(entry.jierudizhi, settings.hosts)
+    const options = (request: FastifyRequest, entry: CatalogueEntry, extra: Partial<ExampleOptions> = {}): ExampleOptions => ({
+      link: exampleLink(entry.jierudizhi, settings.hosts, originOf(request)),
+      now: now(),
+      ...extra,
+    })
+    const example = (request: FastifyRequest, entry: CatalogueEntry, design: Design) =>
+      pictures.remember(`example${entry.jierudizhi}`, () => examplePicture(entry, design, options(request, entry)))
 
     app.get<{ Params: AddressParams }>(`/cx/:kind/:num/${EXAMPLE_FILE}`, (request, reply) => {
       const found = generatorAt(request.params)
       if (!found) return missing(reply)
       const { entry, design } = found
-      return jpeg(reply, ctx.pictures.remember(`example${entry.jierudizhi}`, () => examplePicture(entry, design, { link: link(entry) })))
+      // An animated generator shows its example moving.
+      if (design.result === 'animation') {
+        return send(reply, 'image/gif', pictures.remember(`animation${entry.jierudizhi}`, () => exampleAnimation(entry, design, options(request, entry))))
+      }
+      return send(reply, 'image/jpeg', example(request, entry, design))
     })
 
     app.get<{ Params: AddressParams }>(`/cx/:kind/:num/${HOW_TO_FILE}`, (request, reply) => {
       const found = generatorAt(request.params)
       if (!found) return missing(reply)
       const { entry, design } = found
-      return jpeg(reply, ctx.pictures.remember(`howto${entry.jierudizhi}`, () => examplePicture(entry, design, { howTo: true, link: link(entry) })))
+      return send(reply, 'image/jpeg', pictures.remember(`howto${entry.jierudizhi}`, () => examplePicture(entry, design, options(request, entry, { howTo: true }))))
     })
 
-    // Covers are asked for with "?v=3"; the query only defeats old caches.
+    // Covers to choose from are asked for with "?v=3"; the query only defeats old caches.
     app.get<{ Params: FileParams }>('/cx/:kind/:num/icons/:file', (request, reply) => {
       const found = generatorAt(request.params)
       const match = /^icon(\d{1,2})\.jpg$/.exec(request.params.file)
       const cover = match ? Number(match[1]) : 0
       if (!found || cover < 1 || cover > found.design.covers) return missing(reply)
       const { entry, design } = found
-      return jpeg(reply, ctx.pictures.remember(`cover${entry.jierudizhi}${cover}`, () => examplePicture(entry, design, { cover, link: link(entry) })))
+      return send(reply, 'image/jpeg', pictures.remember(`cover${entry.jierudizhi}${cover}`, () => examplePicture(entry, design, options(request, entry, { cover }))))
     })
 
+    /** The list picture: a reduced copy of the example. */
+    const listCover = (request: FastifyRequest, reply: FastifyReply, address: AddressParams, file: CoverFile) => {
+      const found = generatorAt(address)
+      if (!found) return missing(reply)
+      const { entry, design } = found
+      return send(reply, 'image/jpeg', pictures.remember(`list${entry.jierudizhi}${file}`, () => coverJpeg(exampleCanvas(entry, design, options(request, entry)), file)))
+    }
+    // Generator lists: main host + "/cx" + litpic ("/cx2/8164/icon.jpg"); avatar lists: "/cx" + address + "icon.jpg".
+    app.get<{ Params: AddressParams }>('/cx/:kind/:num/icon.jpg', (request, reply) => listCover(request, reply, request.params, 'icon.jpg'))
+    // Video effects: main host + litpic, and the effects tab's tall "icon-2.jpg".
+    app.get<{ Params: { num: string } }>('/video/:num/icon.jpg', (request, reply) => listCover(request, reply, { kind: 'video', num: request.params.num }, 'icon.jpg'))
+    app.get<{ Params: { num: string } }>('/video/:num/icon-2.jpg', (request, reply) => listCover(request, reply, { kind: 'video', num: request.params.num }, 'icon-2.jpg'))
+    // Favourites take the picture straight from the content address.
+    app.get<{ Params: AddressParams }>('/:kind/:num/icon.jpg', (request, reply) => listCover(request, reply, request.params, 'icon.jpg'))
+
     // Stickers: main host + "/cx" + address + "/res/a" + n + ".png", thumbnails "a" + n + "_.png".
-    app.get<{ Params: FileParams }>('/cx/:kind/:num/res/:file', async (request, reply) => {
+    app.get<{ Params: FileParams }>('/cx/:kind/:num/res/:file', (request, reply) => {
       const found = generatorAt(request.params)
       const match = /^a(\d{1,2})(_?)\.png$/.exec(request.params.file)
       const n = match ? Number(match[1]) : 0
-      if (!found || n < 1 || n > found.design.stickers) return missing(reply)
+      if (!found || n < 1 || n > found.design.stickers.length) return missing(reply)
+      const drawing = found.design.stickers[n - 1]
       const size = match![2] === '_' ? STICKER_THUMB_SIZE : STICKER_SIZE
-      const bytes = await ctx.pictures.remember(`sticker${n}/${size}`, () => stickerCanvas(n, size).encode('png'))
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes)
+      return send(reply, 'image/png', pictures.remember(`sticker${drawing}/${size}`, () => stickerCanvas(drawing, size).encode('png')))
     })
 
     // ---- rendering ----
@@ -117,7 +148,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
     const audioLink = async (request: FastifyRequest, sent: string | undefined): Promise<string | undefined> => {
       let url: URL
       try {
-        url = new URL(sent ?? '', `${request.protocol}://${request.host}`)
+        url = new URL(sent ?? '', originOf(request))
       } catch {
         return undefined
       }
@@ -136,6 +167,9 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       if (result.kind === 'picture') {
         return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${await store(ctx.resultsDir, 'jpg', result.jpeg)}.jpg`, img_b: '' }
       }
+      if (result.kind === 'animation') {
+        return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${await store(ctx.resultsDir, 'gif', result.gif)}.gif`, img_b: '' }
+      }
       const id = await store(ctx.videosDir, 'mp4', result.video.mp4)
       await writeFile(join(ctx.resultsDir, `${id}.jpg`), result.video.poster, { flag: 'wx' })
       return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${id}.jpg`, img_b: id }
@@ -151,7 +185,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
         link = await audioLink(request, params.audio)
         if (link === undefined) return { code: '0', msg: '请上传配音！' }
       }
-      return answer(await render(ctx, entry, design, { params, audioLink: link }))
+      return answer(await render(ctx, entry, design, { params, audioLink: link, now: now() }))
     }
 
     const renderOptions = { ...signed, bodyLimit: RENDER_BODY_LIMIT }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Design } from './designs'
-import type { Scene } from './scenes'
+import type { Scene } from './scenes/common'
 
 export const VIDEO_FPS = 12
 export const VIDEO_SECONDS = 3

@@ -49,11 +49,16 @@ function seededRandom(seed: number): () => number {
   }
 }
 
-function pairings(subjects: string[], forms: string[], count: number): string[] {
+/**
+ * Titles of subject + form. `spread` walks the forms diagonally, so every form is
+ * used about as often and neighbours in the list differ in layout, not only in colour.
+ */
+function pairings(subjects: string[], forms: string[], count: number, spread = false): string[] {
   const titles: string[] = []
   for (let i = 0; titles.length < count; i++) {
     if (i >= subjects.length * forms.length) throw new Error('word lists too short for the catalogue')
-    titles.push(subjects[i % subjects.length] + forms[Math.floor(i / subjects.length)])
+    const round = Math.floor(i / subjects.length)
+    titles.push(subjects[i % subjects.length] + forms[spread ? (i + round) % forms.length : round])
   }
   return titles
 }
@@ -68,7 +73,7 @@ interface Draft {
 
 function drafts(): Draft[] {
   const list: Draft[] = [{ section: 'picture', title: BANNER_GENERATOR.title, typeid: LOVE_CATEGORY, kind: 'cx2', number: 8164 }]
-  pairings(words.loveSubjects, words.loveForms, 41).forEach((title, i) =>
+  pairings(words.loveSubjects, words.loveForms, 41, true).forEach((title, i) =>
     list.push({ section: 'picture', title, typeid: LOVE_CATEGORY, kind: i % 4 === 3 ? 'cx3' : 'cx2' }),
   )
   for (const group of words.otherPictures) {

@@ -1,16 +1,18 @@
 // Word lists the sample catalogue is built from. Titles are a subject followed by a
-// form; every pairing is distinct, so titles never repeat within a section.
+// form; every pairing is distinct, so titles never repeat within a section. The form
+// decides a generator's layout and the subject its look, so both word lists must stay
+// in step with the designs (server/generators/designs.ts).
 export const loveSubjects = ['520', '七夕', '情人节', '告白', '恋爱', '心动', '暗恋', '甜蜜', '专属', '浪漫', '初恋', '官宣']
 export const loveForms = ['表白信', '情书', '告白墙', '爱心签名', '恋爱证书', '情侣卡片']
 
 export const otherPictures: { typeid: number; titles: string[] }[] = [
-  { typeid: 4, titles: ['整蛊假证', '恶搞通知书', '搞笑奖状', '沙雕聊天截图', '恶搞证件照', '搞怪签名'] },
+  { typeid: 4, titles: ['整蛊假证', '恶搞通知书', '搞笑奖状', '沙雕聊天截图', '恶搞悬赏令', '搞怪签名'] },
   { typeid: 6, titles: ['王者战绩图', '吃鸡战报', '游戏段位证书'] },
   { typeid: 7, titles: ['豪车钥匙照', '存款余额图', '私人飞机登机牌'] },
   { typeid: 8, titles: ['放假通知', '加班通知书', '停课通知', '涨薪通知'] },
   { typeid: 9, titles: ['明星签名照', '偶像来电', '明星合影'] },
   { typeid: 10, titles: ['旅行打卡照', '机票行程单'] },
-  { typeid: 20, titles: ['证件照换底', '老照片上色', '照片加字'] },
+  { typeid: 20, titles: ['证件照排版', '怀旧老照片', '照片加字'] },
 ]
 
 export const nicknameSubjects = ['可爱', '霸气', '伤感', '古风', '情侣', '游戏', '清新', '搞笑', '个性', '文艺', '英文', '繁体']
