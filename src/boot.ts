@@ -5,7 +5,7 @@ import { PageRuntime, type RuntimeOptions } from './runtime/navigator'
 import { App } from './app/app'
 import { pageTable } from './pages/table'
 import type { PageTable } from './runtime/pageTable'
-import { parseQuery } from './runtime/stack'
+import { parseQuery } from './runtime/address'
 import type { Settings } from './app/settings'
 
 export interface Quolle {

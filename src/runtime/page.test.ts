@@ -7,6 +7,16 @@ class Tool {
   used = 0
 }
 
+interface Members {
+  history: { past: { x: number }[][]; future: unknown[] }
+  timers: Map<string, { id: number }>
+  seen: Set<number[]>
+  when: Date
+  twice: { depth: number }[]
+  tool: Tool
+  label: string
+}
+
 describe('plain members of a page record', () => {
   const tool = new Tool()
   const shared = { depth: 1 }
@@ -22,7 +32,7 @@ describe('plain members of a page record', () => {
   }
   const open = (id: number) => {
     const kit = createMemoryKit()
-    return createInstance(record, { app: undefined, kit: kit.kit, nav: {} as Navigator, route: 'pages/a/a', id }, () => {}) as unknown as Record<string, never>
+    return createInstance(record, { app: undefined, kit: kit.kit, nav: {} as Navigator, route: 'pages/a/a', id }, () => {}) as unknown as Members
   }
 
   it('are copied for each instance at every depth', () => {
@@ -30,8 +40,8 @@ describe('plain members of a page record', () => {
     const b = open(2)
     a.history.past[0][0].x = 2
     a.history.past.push([])
-    a.timers.get('save').id = 9
-    a.seen.values().next().value.push(2)
+    a.timers.get('save')!.id = 9
+    a.seen.values().next().value!.push(2)
     a.when.setTime(5)
     a.twice[0].depth = 3
     expect(b.history).toEqual({ past: [[{ x: 1 }]], future: [] })
@@ -51,7 +61,7 @@ describe('plain members of a page record', () => {
   })
 
   it('copy a record that holds itself', () => {
-    const loop: Record<string, unknown> = { n: 1 }
+    const loop: { n: number; self?: unknown } = { n: 1 }
     loop.self = loop
     const copy = copyMember(loop)
     expect(copy).not.toBe(loop)

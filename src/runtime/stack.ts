@@ -4,8 +4,6 @@
 import type { Query } from './address'
 
 export type { Query }
-// Addresses are read in one place; these stay reachable where the stack's users look for them.
-export { decodeQueryValue, parseQuery } from './address'
 
 export interface StackPage {
   id: number

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { addressOf, createHistoryMirror, restoredAddresses } from './history'
 import { splitAddress } from '../runtime/address'
 import { seededRandom } from '../test/seeded'
-import { emptyStack, parseQuery, reduce, type Move, type StackState } from '../runtime/stack'
+import { emptyStack, reduce, type Move, type StackState } from '../runtime/stack'
+import { parseQuery } from '../runtime/address'
 
 const at = (href: string) => new URL(href) as unknown as Location
 
