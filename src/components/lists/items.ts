@@ -2,6 +2,7 @@
 // items are loosely typed, so everything here reads them defensively.
 import { isRecord, type Body } from '../../app/answers'
 import { contentAddressRoute } from '../../app/contentAddress'
+import { pageAddress } from '../../runtime/address'
 import type { Navigator } from '../../runtime/navigator'
 
 export type OpenType = 'navigate' | 'redirect'
@@ -40,7 +41,12 @@ const routeItem = (item: Body) => ({ address: text(item.jierudizhi), title: text
 
 export const generatorTarget = (item: Body): string => contentAddressRoute('A', routeItem(item))
 export const avatarTarget = (item: Body): string => contentAddressRoute('B', routeItem(item))
-export const testTarget = (item: Body): string => `/pages/ceme/arc/arc_new?aid=${text(item.url)}&title=${text(item.title)}`
+export const testTarget = (item: Body): string => pageAddress('/pages/ceme/arc/arc_new', { aid: text(item.url), title: text(item.title) })
+
+/** A test category's list, a material category and a material's page, from the home page's blocks. */
+export const testCategoryTarget = (c: { id: number; name: string }): string => pageAddress('/pages/ceme/arclist/arclist', { tid: c.id, title: c.name })
+export const materialCategoryTarget = (category: Body): string => pageAddress('/pages/head/source/source', { id: text(category.id) })
+export const materialTarget = (material: Body): string => pageAddress('/pages/head/arc/newarc', { id: text(material.id) })
 
 export function open(nav: Navigator, url: string, openType: OpenType = 'navigate') {
   return openType === 'redirect' ? nav.redirectTo({ url }) : nav.navigateTo({ url })
@@ -51,14 +57,14 @@ export const testCategories = [
   { name: '性格', id: 7 }, { name: '智商', id: 8 }, { name: '恶搞', id: 9 }, { name: '趣味', id: 10 },
 ] as const
 
-const listPage = (id: number, name: string) => `/pages/scq/list/list?cid=${id}&title=${name}`
+const listPage = (id: number, name: string) => pageAddress('/pages/scq/list/list', { cid: id, title: name })
 
 /** The generator category entries; the extra ones show only while the menu is switched on. */
 export function generatorCategories(menuShow: boolean): { name: string; url: string }[][] {
   const first = [
     { name: '表白', url: listPage(3, '表白') },
     { name: '恶搞', url: listPage(4, '恶搞') },
-    menuShow ? { name: '游戏', url: listPage(6, '游戏') } : { name: '昵称', url: '/pages/scq/list/list2?state=nickname&title=昵称' },
+    menuShow ? { name: '游戏', url: listPage(6, '游戏') } : { name: '昵称', url: pageAddress('/pages/scq/list/list2', { state: 'nickname', title: '昵称' }) },
     { name: '明星', url: listPage(9, '明星') },
   ]
   if (!menuShow) return [first]
