@@ -46,6 +46,8 @@ export interface StartOptions extends MemoryKitOptions {
   failRefresh?: number
   /** Launch without waiting for the start to settle. */
   noSettle?: boolean
+  /** Milliseconds the stand-in's clock runs ahead of the phone's (negative: behind), as on a phone set wrong. */
+  serverClockAhead?: number
   /** Page addresses the app opens at start, bottom first (as a reload or a typed address would). */
   pages?: string[]
 }
@@ -53,7 +55,7 @@ export interface StartOptions extends MemoryKitOptions {
 export async function startApp(options: StartOptions = {}): Promise<Started> {
   const kit = createMemoryKit(options)
   const dataDir = mkdtempSync(join(tmpdir(), 'quolle-app-'))
-  const server = await buildServer({ dataDir, now: () => kit.clock.now() })
+  const server = await buildServer({ dataDir, now: () => kit.clock.now() + (options.serverClockAhead ?? 0) })
   if (options.refresh) server.standIn.setRefresh({ ...server.standIn.refresh(), ...options.refresh })
   if (options.failRefresh) server.standIn.failRefresh(options.failRefresh)
   kit.setTransport(injectTransport(server))
