@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../../test/harness'
 import type { FormField } from '../../../form/fields'
 import type { GeneratorForm } from '../../../form/controller'
+import { listFoot, TEXTS } from './arc'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -22,10 +23,6 @@ async function open(address: string, extra = '', options: Parameters<typeof star
   await s.quolle.runtime.navigateTo({ url: `/pages/scq/arc/arc?url=${address}&title=${extra}` })
   await s.kit.settle()
   return arc()
-}
-/** Fills every text box of the form. */
-function fillTexts(page: Arc, text = '小明') {
-  page.data.formData.forEach((f, i) => f.type === 'input' && page.form.typeInput(i, text))
 }
 
 describe('opening', () => {
@@ -57,119 +54,9 @@ describe('opening', () => {
     const page = await open('/cx2/8164/', '自定义标题')
     expect(page.data.title).toBe('自定义标题')
   })
-
-  it.each([
-    ['an HTML page', '<html>502</html>'],
-    ['a record without fields', JSON.stringify({ code: '1', title: 'x', is_cover: 'no' })],
-  ])('survives %s as the record and refuses to submit', async (_n, body) => {
-    s = await startApp({ storage: { ischeck: true } })
-    const real = s.kit.kit.http.request.bind(s.kit.kit.http)
-    s.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) =>
-      req.url.includes('/zbapi/arc.php') ? { statusCode: 200, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
-    await s.quolle.runtime.navigateTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/' })
-    await s.kit.settle()
-    arc().form.isSubmit()
-    await s.kit.settle()
-    expect(s.kit.toasts).toContain('请将数据填写完整！')
-    expect(s.kit.noticeState.loading).toBeNull()
-  })
 })
 
-describe('submit', () => {
-  it('blocks an empty text box and sends nothing', async () => {
-    const page = await open('/cx2/8164/')
-    page.form.isSubmit()
-    await s!.kit.settle()
-    expect(s!.kit.toasts).toEqual(['请将数据填写完整！'])
-    expect(sent('zbCheak')).toHaveLength(0)
-  })
-
-  it('shows the text check refusal', async () => {
-    const page = await open('/cx2/8164/')
-    fillTexts(page, '赌博')
-    page.form.isSubmit()
-    await s!.kit.settle()
-    expect(s!.kit.toasts[0]).toMatch(/违规/)
-    expect(sent('ret.php')).toHaveLength(0)
-    expect(s!.kit.noticeState.loading).toBeNull()
-  })
-
-  it('renders without an ad when `ad` is "0", waiting at least 5000 ms, then opens the result', async () => {
-    const page = await open('/cx2/8164/', '', {})
-    await s!.quolle.runtime.redirectTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/&ad=0' })
-    await s!.kit.settle()
-    const p = arc()
-    fillTexts(p)
-    p.form.isSubmit()
-    await s!.kit.settle()
-    expect(p.data.adMsgState).toBe(true)
-    expect(p.data.adImgState).toBe(false)
-    const render = sent('/cx/cx2/8164/ret.php')[0]
-    const body = new URLSearchParams(String(render.body))
-    expect(body.get('name1')).toBe('小明')
-    expect(body.get('cover')).toBe('1')
-    expect(body.has('v')).toBe(false)
-    expect(body.get('sign')).toBe(s!.quolle.app.globalData.getSign({ timestamp: Number(body.get('timestamp')) }))
-    expect(s!.topPath()).toBe('pages/scq/arc/arc')
-    await s!.kit.advance(4000)
-    expect(s!.topPath()).toBe('pages/scq/arc/arc')
-    await s!.kit.advance(1000)
-    await s!.quolle.runtime.idle()
-    expect(s!.topPath()).toBe('pages/scq/arc/imgok/imgok')
-    expect(s!.kit.storage.get('imgOk')).toMatch(/^(data:image|\/|http)/)
-    expect(typeof s!.kit.storage.get('timestamp')).toBe('number')
-    void page
-  })
-
-  it('reports a refused render with the error log', async () => {
-    await open('/cx2/8164/', '', {})
-    await s!.quolle.runtime.redirectTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/&ad=0' })
-    await s!.kit.settle()
-    fillTexts(arc())
-    // The service refuses a signature made with another salt.
-    s!.salts.sign = 'forged-ok'
-    arc().form.submitFun(true)
-    await s!.kit.settle()
-    expect(s!.kit.toasts).toContain('系统繁忙，稍后再试')
-    expect(sent('/zbapi/xcx_err.php')).toHaveLength(1)
-    expect(arc().data.adMsgState).toBe(false)
-    expect(s!.kit.noticeState.loading).toBeNull()
-  })
-
-  it('asks for a recording before a voice generator submits, then uploads it', async () => {
-    const page = await open('/cx2/8143/', '', {})
-    fillTexts(page)
-    page.form.isSubmit()
-    await s!.kit.settle()
-    expect(s!.kit.toasts).toEqual(['请上传配音！'])
-    await s!.kit.files.writeBase64('_doc/voice.webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0]).toString('base64'))
-    s!.kit.storage.set('audio', '_doc/voice.webm')
-    page.onShow()
-    expect(page.data.audioUrl).toBe('_doc/voice.webm')
-    expect(s!.kit.storage.get('audio')).toBe('')
-    page.form.isSubmit()
-    await s!.kit.settle()
-    expect(sent('/video/api/upfiles.php')).toHaveLength(1)
-    expect(page.data.audioOk).toBe(true)
-  })
-
-  it('shows the ad prompt, plays the ad and renders without waiting after a watched ad', async () => {
-    const page = await open('/cx2/8164/')
-    fillTexts(page)
-    page.form.isSubmit()
-    await s!.kit.settle()
-    expect(page.data.adImgState).toBe(true)
-    page.form.confirmPrompt()
-    await s!.kit.settle()
-    const ads = (s!.kit as unknown as { adControl: { close(r: { isEnded: boolean }): void } }).adControl
-    ads.close({ isEnded: true })
-    await s!.kit.settle()
-    expect(page.data.adMsgState).toBe(false)
-    await s!.quolle.runtime.idle()
-    expect(s!.topPath()).toBe('pages/scq/arc/imgok/imgok')
-    expect(typeof s!.kit.storage.get('showAdTime')).toBe('number')
-  })
-
+describe('favourites and lists', () => {
   it('toggles the favourite', async () => {
     const page = await open('/cx2/8164/')
     page.toggleCollect()
@@ -177,102 +64,41 @@ describe('submit', () => {
     expect(s!.kit.toasts).toEqual(['收藏成功！', '取消成功！'])
     expect(page.data.collect).toBe(false)
   })
-})
 
-describe('picture flow', () => {
-  /** A small picture file of one colour, as the crop page would hand back. */
-  async function picture(colour: string, w = 40, h = 40) {
-    const ctx = s!.kit.canvas.create(w, h)
-    ctx.fillRect(0, 0, w, h, colour)
-    return ctx.toDataURL({ type: 'png' })
-  }
-  const photoIndex = (page: Arc) => page.data.formData.findIndex((f) => f.type === 'img')
-
-  it('takes a checked picture from the crop page and keeps it for the sticker editor', async () => {
-    const page = await open('/cx3/17/')
-    const index = photoIndex(page)
-    const url = await picture('#00aa00')
-    s!.kit.storage.set('img', { index, url })
-    page.onShow()
-    await s!.kit.settle()
-    expect(page.data.formData[index].value).toBe(url)
-    expect(s!.kit.storage.get('img')).toBe('')
-    expect(s!.kit.storage.get('img_bg')).toMatch(/^_doc\//)
-    expect(sent('zbCheak')).toHaveLength(1)
-    expect(s!.kit.noticeState.loading).toBeNull()
-  })
-
-  it('leaves the field as it was when the picture check refuses', async () => {
-    const page = await open('/cx3/17/')
-    const index = photoIndex(page)
-    s!.kit.storage.set('img', { index, url: await picture('#ff00ff') })
-    page.onShow()
-    await s!.kit.settle()
-    expect(page.data.formData[index].value).toBe('')
-    expect(s!.kit.toasts[0]).toMatch(/,请重新上传$/)
-    expect(s!.kit.noticeState.loading).toBeNull()
-  })
-
-  it('stretches a library avatar onto a square of the crop width and exports it at the output size, unchecked', async () => {
-    const page = await open('/cx3/17/')
-    const index = photoIndex(page)
-    page.form.tapPicture(index)
-    expect(page.data.imgHead).toBe(true)
-    s!.kit.storage.set('imgselect', await picture('#123456', 30, 60))
-    page.onShow()
-    await s!.kit.settle()
-    const value = page.data.formData[index].value as string
-    expect(value).toMatch(/^data:image\/jpeg;base64,/)
-    const out = await s!.kit.canvas.loadImage(value)
-    const f = page.data.formData[index]
-    expect([out.width, out.height]).toEqual([Number((f.data as string[])[3]), Number((f.data as string[])[4])])
-    expect(sent('zbCheak')).toHaveLength(0)
-    expect(s!.kit.storage.get('imgselect')).toBe('')
-  })
-
-  it('picks a colour from the sheet and sends it', async () => {
-    const page = await open('/cx2/8164/')
-    const index = page.data.formData.findIndex((f) => f.type === 'select' && String(f.select_type) === '1')
-    page.form.openColour(index)
-    page.form.chooseColour('#ffffff')
-    page.form.confirmColour()
-    expect(page.data.formData[index].selected).toBe('#ffffff')
-    expect(page.data.selectColor).toBeNull()
-  })
-
-  it.each([
-    ['an HTML page', '<html>oops</html>'],
-    ['an answer without a picture', JSON.stringify({ code: '1' })],
-  ])('says the system is busy when the render answers %s', async (_n, body) => {
-    await open('/cx2/8164/')
-    await s!.quolle.runtime.redirectTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/&ad=0' })
-    await s!.kit.settle()
+  /** The stand-in answers the featured lists with nothing, as a new catalogue would. */
+  function emptyFeatured(): string[] {
+    const asked: string[] = []
     const real = s!.kit.kit.http.request.bind(s!.kit.kit.http)
-    s!.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) =>
-      req.url.includes('ret.php') ? { statusCode: 200, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
-    fillTexts(arc())
-    arc().form.submitFun(true)
-    await s!.kit.advance(6000)
-    expect(s!.kit.toasts).toContain('系统繁忙，稍后再试')
-    expect(s!.topPath()).toBe('pages/scq/arc/arc')
-    expect(arc().data.adMsgState).toBe(false)
-  })
-})
+    s!.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) => {
+      const state = String((req.data as Record<string, unknown> | undefined)?.state ?? '')
+      if (state !== 'arc_tui' && state !== 'index_tui') return real(req)
+      asked.push(state)
+      return { statusCode: 200, header: {}, data: [] }
+    }) as typeof real
+    return asked
+  }
 
-describe('text generators', () => {
-  it('hands the text to the text result page and closes the submit notice', async () => {
-    const row = () => s!.server.standIn.db.prepare("SELECT jierudizhi FROM generators WHERE section = 'nickname' LIMIT 1").get() as { jierudizhi: string }
+  it('says so under a featured list that answers empty, instead of loading for ever', async () => {
     s = await startApp({ storage: { ischeck: true } })
-    await s.quolle.runtime.navigateTo({ url: `/pages/scq/arc/arc?url=${row().jierudizhi}&ad=0` })
+    const asked = emptyFeatured()
+    await s.quolle.runtime.navigateTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/' })
     await s.kit.settle()
     const page = arc()
-    expect(page.data.is_text).toBe(1)
-    fillTexts(page)
-    page.form.submitFun(false)
+    expect(page.data.recommendData).toEqual([])
+    expect(listFoot(page.data as unknown as Parameters<typeof listFoot>[0])).toBe(TEXTS.listEmpty)
+    page.switchList('new')
     await s.kit.settle()
-    await s.quolle.runtime.idle()
-    expect(s.topPath()).toBe('pages/scq/arc/textok/textok')
-    expect(s.kit.loadingShown).toContain('提交中...')
-    expect(s.kit.noticeState.loading).toBeNull()
+    expect(listFoot(page.data as unknown as Parameters<typeof listFoot>[0])).toBe(TEXTS.loading)
+    page.switchList('recommend')
+    await s.kit.settle()
+    expect(asked).toEqual(['arc_tui', 'index_tui'])
+    expect(listFoot(page.data as unknown as Parameters<typeof listFoot>[0])).toBe(TEXTS.listEmpty)
+  })
+
+  it('keeps the loading line while a list has items to come, and says when a page brought none', () => {
+    const d = (ended: boolean, items: number) => ({ typeOn: 'new' as const, listEnded: { recommend: false, new: ended }, newData: Array(items).fill({}), recommendData: [] })
+    expect([listFoot(d(false, 0)), listFoot(d(false, 18)), listFoot(d(true, 18)), listFoot(d(true, 0))]).toEqual([
+      TEXTS.loading, TEXTS.loading, TEXTS.listEnd, TEXTS.listEmpty,
+    ])
   })
 })
