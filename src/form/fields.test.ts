@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cropBoxFor, formFields, fullSizeAvatar, isForm, pickOption, swatchColour, type FormField } from './fields'
+import { cropBoxFor, formFields, fullSizeAvatar, isForm, pickOption, swatchColour, withinLimit, type FormField } from './fields'
 
 const input = (value = '张三'): FormField => ({ type: 'input', title: '名字', name: 'name', value, msg: '请输入名字' })
 const radio: FormField = { type: 'radio', title: '性别', name: 'sex', value: ['m', 'f'], msg: ['男', '女'], i: 1 }
@@ -26,6 +26,35 @@ describe('isForm', () => {
     expect(custom.value).toBe('')
     expect(isForm([custom]).complete).toBe(false)
     expect(isForm([{ ...custom, value: '我的字体' }]).params).toEqual({ font: '我的字体' })
+  })
+
+  it.each<[string, number[], Record<string, unknown> | null]>([
+    ['a preset', [0], { font: 'kai' }],
+    ['"自定义" then a preset', [2, 0], { font: 'kai' }],
+    ['"自定义", typed, then a preset', [2, -1, 1], { font: 'song' }],
+    ['a preset then "自定义"', [1, 2], null],
+  ])('sends what was picked last: %s', (_n, picks, params) => {
+    // A record's field as the form reads it, so the presets are kept beside the value.
+    let f = formFields([option])[0]
+    for (const i of picks) f = i < 0 ? { ...f, value: '我的字体' } : pickOption(f, i)
+    const walk = isForm([f])
+    expect(walk.complete ? walk.params : null).toEqual(params)
+  })
+})
+
+describe('text limits', () => {
+  const limited = (maxlength?: number): FormField => formFields([{ ...input(''), maxlength }])[0]
+  it.each<[string, number | undefined, string, string]>([
+    ['no limit', undefined, '一二三四五', '一二三四五'],
+    ['within the limit', 5, '一二三', '一二三'],
+    ['cut at the limit', 3, '一二三四五', '一二三'],
+    ['counted in characters, not UTF-16 units', 2, '😀😀😀', '😀😀'],
+  ])('%s', (_n, maxlength, typed, kept) => {
+    expect(withinLimit(limited(maxlength), typed)).toBe(kept)
+  })
+
+  it.each([[0], [-3], ['x'], [2.5]])('ignores a limit of %j', (maxlength) => {
+    expect(formFields([{ ...input(''), maxlength }])[0].maxlength).toBeUndefined()
   })
 })
 
