@@ -227,3 +227,59 @@ it('signatures are good for a few minutes only', async () => {
   const res = await server.app.inject({ url: `${main}/zbapi/arc.php?${signedQuery(salts.sign, { url: '/cx2/8164/' }, TEST_SECONDS - 3600)}` })
   expect(res.json()).toEqual({ code: '1023', msg: '请求已过期' })
 })
+
+describe('list covers', () => {
+  async function pixels(url: string) {
+    const { createCanvas, loadImage } = await import('@napi-rs/canvas')
+    const res = await server.app.inject({ url })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    const image = await loadImage(res.rawPayload)
+    const canvas = createCanvas(image.width, image.height)
+    canvas.getContext('2d').drawImage(image, 0, 0)
+    return { canvas, image }
+  }
+
+  it.each([
+    ['/h/main/cx/cx2/8164/icon.jpg', '/h/main/cx/cx2/8164/icon1.jpg', [320, 224]],
+    ['/h/main/video/9001/icon-2.jpg', '/h/main/cx/video/9001/icon1.jpg', [300, 420]],
+    ['/h/main/cx2/8143/icon.jpg', '/h/main/cx/cx2/8143/icon1.jpg', [320, 224]],
+  ] as const)('%s is a reduced copy of the example', async (coverUrl, exampleUrl, size) => {
+    const { createCanvas } = await import('@napi-rs/canvas')
+    const cover = await pixels(coverUrl)
+    expect([cover.image.width, cover.image.height]).toEqual(size)
+    const example = await pixels(exampleUrl)
+    // The whole example, fitted into the middle of the cover.
+    const fit = Math.min(size[0] / example.image.width, size[1] / example.image.height)
+    const [w, h] = [Math.floor(example.image.width * fit), Math.floor(example.image.height * fit)]
+    const [x, y] = [Math.ceil((size[0] - w) / 2), Math.ceil((size[1] - h) / 2)]
+    const reduced = createCanvas(w, h)
+    reduced.getContext('2d').drawImage(example.canvas, 0, 0, w, h)
+    const a = reduced.getContext('2d').getImageData(2, 2, w - 4, h - 4).data
+    const b = cover.canvas.getContext('2d').getImageData(x + 2, y + 2, w - 4, h - 4).data
+    let sum = 0
+    for (let i = 0; i < a.length; i += 4) sum += Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2])
+    expect(sum / ((a.length / 4) * 3)).toBeLessThan(10)
+  })
+
+  it.each([['/h/main/cx/cx2/9999/icon.jpg'], ['/h/main/video/1/icon-2.jpg'], ['/h/main/cx3/9999/icon.jpg']])('%s of no generator is missing', async (url) => {
+    expect((await server.app.inject({ url })).statusCode).toBe(404)
+  })
+})
+
+describe('QR codes drawn by the stand-in', () => {
+  async function decode(bytes: Buffer): Promise<string | undefined> {
+    const { createCanvas, loadImage } = await import('@napi-rs/canvas')
+    const jsQR = (await import('jsqr')).default
+    const image = await loadImage(bytes)
+    const ctx = createCanvas(image.width, image.height).getContext('2d')
+    ctx.drawImage(image, 0, 0)
+    return jsQR(new Uint8ClampedArray(ctx.getImageData(0, 0, image.width, image.height).data), image.width, image.height)?.data
+  }
+
+  it('the voice generator\'s example opens the generator\'s share page by a whole address', async () => {
+    const text = await decode((await server.app.inject({ url: '/h/main/cx/cx2/8143/icon1.jpg', headers: { host: 'quolle.test:8080' } })).rawPayload)
+    expect(text).toBe('http://quolle.test:8080/h/service/share/?plat=app&url=/cx2/8143/')
+    const page = await server.app.inject({ url: new URL(text!).pathname + new URL(text!).search })
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, expect.stringMatching(/^text\/html/)])
+  })
+})

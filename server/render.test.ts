@@ -208,7 +208,13 @@ describe('voice and video generators', () => {
     const audio = (await server.app.inject({ method: 'POST', url: '/h/main/video/api/upfiles.php', payload: form })).body
     const answer = await render('/h/main/cx/cx2/8143/ret.php', { caller: '偶像', audio })
     expect(answer.code).toBe('1')
-    expect((await picture(answer.img!)).width).toBe(540)
+    const drawn = await picture(answer.img!)
+    expect(drawn.width).toBe(540)
+    // The code holds the whole address of the recording, which plays.
+    const jsQR = (await import('jsqr')).default
+    const link = jsQR(new Uint8ClampedArray(drawn.data), drawn.width, drawn.height)?.data
+    expect(link).toBe(`http://localhost${audio}`)
+    expect((await server.app.inject({ url: new URL(link!).pathname })).statusCode).toBe(200)
   })
 
   it('a video generator answers the id of an MP4 that both video hosts serve', async () => {
@@ -233,5 +239,56 @@ describe('voice and video generators', () => {
 
   it.each([['/h/advideo/video/cache/nothing.mp4'], [`/h/vcache/cache/${'0'.repeat(32)}.mp4`], ['/h/advideo/cx2/1/1.mp4']])('%s is no video', async (url) => {
     expect((await server.app.inject({ url })).statusCode).toBe(404)
+  })
+})
+
+/** The frames of a GIF file as their compressed image data, walking its blocks. */
+function gifFrames(bytes: Buffer): { frames: Buffer[]; loops: boolean } {
+  expect(bytes.toString('latin1', 0, 6)).toBe('GIF89a')
+  let at = 13 + (bytes[10] & 0x80 ? 3 * 2 ** ((bytes[10] & 7) + 1) : 0)
+  const frames: Buffer[] = []
+  let loops = false
+  const subBlocks = () => {
+    const parts: Buffer[] = []
+    while (bytes[at] !== 0) {
+      parts.push(bytes.subarray(at + 1, at + 1 + bytes[at]))
+      at += bytes[at] + 1
+    }
+    at++
+    return Buffer.concat(parts)
+  }
+  while (at < bytes.length && bytes[at] !== 0x3b) {
+    if (bytes[at] === 0x21) {
+      at += 2
+      if (subBlocks().toString('latin1').startsWith('NETSCAPE2.0')) loops = true
+    } else if (bytes[at] === 0x2c) {
+      const flags = bytes[at + 9]
+      at += 10 + (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0) + 1
+      frames.push(subBlocks())
+    } else throw new Error(`unexpected GIF block ${bytes[at]} at ${at}`)
+  }
+  return { frames, loops }
+}
+
+describe('animated generators', () => {
+  const addressOf = (title: string) => server.app.standIn.db.prepare('SELECT jierudizhi FROM generators WHERE title = ?').pluck().get(title) as string
+
+  it.each([['熊猫头动图'], ['狗头斗图'], ['柴犬闪字'], ['小黄鸭抖动字'], ['兔子表情包']])('%s answers a looping GIF whose frames move', async (title) => {
+    const answer = await render(`/h/main/cx${addressOf(title)}ret.php`, { words: '冲鸭', color: '#ffffff' })
+    expect(answer).toEqual({ code: '1', msg: '', img: expect.stringMatching(/^\/h\/oss\/results\/[0-9a-f]{32}\.gif$/), img_b: '' })
+    const res = await server.app.inject({ url: answer.img! })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/gif'])
+    const { frames, loops } = gifFrames(res.rawPayload)
+    expect(loops).toBe(true)
+    expect(frames.length).toBeGreaterThanOrEqual(8)
+    expect(new Set(frames.map((f) => f.toString('base64'))).size).toBeGreaterThan(frames.length / 2)
+    const first = await loadImage(res.rawPayload)
+    expect([first.width, first.height]).toEqual([300, 300])
+  })
+
+  it('the example of an animated generator moves too', async () => {
+    const res = await server.app.inject({ url: `/h/main/cx${addressOf('猫咪斗图')}icon1.jpg` })
+    expect(res.headers['content-type']).toBe('image/gif')
+    expect(gifFrames(res.rawPayload).frames.length).toBeGreaterThan(1)
   })
 })

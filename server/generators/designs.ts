@@ -100,7 +100,7 @@ const NOTICE_ORG = (example: string) => input('org', '发布单位', example, { 
 const DATE = input('date', '日期', '2025年6月1日', { max: 12 })
 
 const OWN: Record<string, () => Design> = {
-  爱心表白墙: () => loveWallDesign(LOVE_THEMES['520']),
+  爱心表白墙: () => loveWallDesign(DEFAULT_LOVE_THEME),
   整蛊假证: () =>
     design({
       template: 'jokeId',

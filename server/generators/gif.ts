@@ -3,8 +3,12 @@
 // whole loop, taken from a few frames spread over it, so colours do not flicker
 // between frames and only the palette mapping runs per frame.
 import { createCanvas } from '@napi-rs/canvas'
-import gifenc from 'gifenc'
+import * as gifencModule from 'gifenc'
 import type { Draw, Scene } from './scenes/common'
+
+// The package is CommonJS with an ES build beside it: loaded as CommonJS by Node its
+// functions sit on the default export, loaded as ES (by the test runner) they are named.
+const gifenc = (typeof gifencModule.quantize === 'function' ? gifencModule : gifencModule.default) as typeof gifencModule
 
 export const GIF_FRAMES = 12
 export const GIF_FRAME_MS = 90

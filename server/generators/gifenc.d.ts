@@ -7,10 +7,9 @@ declare module 'gifenc' {
     finish(): void
     bytes(): Uint8Array
   }
-  const gifenc: {
-    GIFEncoder(options?: { auto?: boolean; initialCapacity?: number }): Encoder
-    quantize(rgba: Uint8Array | Uint8ClampedArray, maxColors: number, options?: { format?: Format }): Palette
-    applyPalette(rgba: Uint8Array | Uint8ClampedArray, palette: Palette, format?: Format): Uint8Array
-  }
-  export default gifenc
+  export function GIFEncoder(options?: { auto?: boolean; initialCapacity?: number }): Encoder
+  export function quantize(rgba: Uint8Array | Uint8ClampedArray, maxColors: number, options?: { format?: Format }): Palette
+  export function applyPalette(rgba: Uint8Array | Uint8ClampedArray, palette: Palette, format?: Format): Uint8Array
+  const main: unknown
+  export default main
 }

@@ -36,6 +36,9 @@ export interface GeneratorRecord {
   video_img: string
 }
 
+/** Where a request came to, for addresses a phone must open without knowing this host. */
+export const originOf = (request: { protocol: string; host: string }): string => `${request.protocol}://${request.host}`
+
 export const isVideoGenerator = (address: string): boolean => address.includes('video')
 
 /**

@@ -9,7 +9,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { CatalogueEntry } from '../catalogue/catalogue'
 import type { ServerContext } from '../context'
 import { designFor, type Design } from './designs'
-import { EXAMPLE_FILE, exampleLink, generatorRecord, HOW_TO_FILE, isVideoGenerator, RELATED_COUNT, relatedItem } from './records'
+import { EXAMPLE_FILE, exampleLink, generatorRecord, HOW_TO_FILE, isVideoGenerator, originOf, RELATED_COUNT, relatedItem } from './records'
 import { coverJpeg, type CoverFile } from './covers'
 import { generatorPictures } from './pictureCache'
 import { exampleAnimation, exampleCanvas, examplePicture, render, type ExampleOptions, type RenderResult } from './render'
@@ -36,9 +36,6 @@ function normalAddress(text: string | undefined): string {
 }
 
 const isNumber = (text: string): boolean => /^\d{1,9}$/.test(text)
-
-/** Where the request came to, for addresses a phone must open without knowing this host. */
-export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`
 
 export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
@@ -78,8 +75,11 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       now: now(),
       ...extra,
     })
+    // A voice generator's pictures carry a QR code of a whole address, so they differ by the origin asked.
+    const keyOf = (request: FastifyRequest, what: string, entry: CatalogueEntry, design: Design) =>
+      `${what}${entry.jierudizhi}${design.audio ? ' ' + originOf(request) : ''}`
     const example = (request: FastifyRequest, entry: CatalogueEntry, design: Design) =>
-      pictures.remember(`example${entry.jierudizhi}`, () => examplePicture(entry, design, options(request, entry)))
+      pictures.remember(keyOf(request, 'example', entry, design), () => examplePicture(entry, design, options(request, entry)))
 
     app.get<{ Params: AddressParams }>(`/cx/:kind/:num/${EXAMPLE_FILE}`, (request, reply) => {
       const found = generatorAt(request.params)
@@ -96,7 +96,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const found = generatorAt(request.params)
       if (!found) return missing(reply)
       const { entry, design } = found
-      return send(reply, 'image/jpeg', pictures.remember(`howto${entry.jierudizhi}`, () => examplePicture(entry, design, options(request, entry, { howTo: true }))))
+      return send(reply, 'image/jpeg', pictures.remember(keyOf(request, 'howto', entry, design), () => examplePicture(entry, design, options(request, entry, { howTo: true }))))
     })
 
     // Covers to choose from are asked for with "?v=3"; the query only defeats old caches.
@@ -106,7 +106,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const cover = match ? Number(match[1]) : 0
       if (!found || cover < 1 || cover > found.design.covers) return missing(reply)
       const { entry, design } = found
-      return send(reply, 'image/jpeg', pictures.remember(`cover${entry.jierudizhi}${cover}`, () => examplePicture(entry, design, options(request, entry, { cover }))))
+      return send(reply, 'image/jpeg', pictures.remember(keyOf(request, `cover${cover}`, entry, design), () => examplePicture(entry, design, options(request, entry, { cover }))))
     })
 
     /** The list picture: a reduced copy of the example. */
@@ -114,7 +114,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const found = generatorAt(address)
       if (!found) return missing(reply)
       const { entry, design } = found
-      return send(reply, 'image/jpeg', pictures.remember(`list${entry.jierudizhi}${file}`, () => coverJpeg(exampleCanvas(entry, design, options(request, entry)), file)))
+      return send(reply, 'image/jpeg', pictures.remember(keyOf(request, file, entry, design), () => coverJpeg(exampleCanvas(entry, design, options(request, entry)), file)))
     }
     // Generator lists: main host + "/cx" + litpic ("/cx2/8164/icon.jpg"); avatar lists: "/cx" + address + "icon.jpg".
     app.get<{ Params: AddressParams }>('/cx/:kind/:num/icon.jpg', (request, reply) => listCover(request, reply, request.params, 'icon.jpg'))

@@ -10,7 +10,7 @@ import { AUDIO_TYPES, type AudioKind } from './audioCheck'
 import type { ServerContext } from '../context'
 import { designFor } from '../generators/designs'
 import { STORED_PICTURE } from '../generators/photos'
-import { exampleLink } from '../generators/records'
+import { exampleLink, originOf } from '../generators/records'
 import { examplePicture, exampleVideo } from '../generators/render'
 import type { RenderedVideo } from '../generators/video'
 import { STORED_AUDIO } from './voice'
@@ -51,7 +51,7 @@ export function storedMediaRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.get<{ Params: { file: string } }>(`${RESULTS_PATH}:file`, async (request, reply) => {
       const { file } = request.params
       const bytes = STORED_PICTURE.test(file) ? await readStored(ctx.resultsDir, file) : undefined
-      return bytes ? sendMedia(request, reply, bytes, 'image/jpeg', FOREVER) : notFound(reply)
+      return bytes ? sendMedia(request, reply, bytes, file.endsWith('.gif') ? 'image/gif' : 'image/jpeg', FOREVER) : notFound(reply)
     })
 
     app.get<{ Params: { file: string } }>('/audio/:file', async (request, reply) => {
@@ -80,7 +80,8 @@ class ExampleVideos {
 
   constructor(private readonly ctx: ServerContext) {}
 
-  async get(address: string): Promise<{ mp4: Buffer; poster: Buffer } | undefined> {
+  /** `origin`: where the request came to, for the whole address a voice generator's QR code opens. */
+  async get(address: string, origin: string): Promise<{ mp4: Buffer; poster: Buffer } | undefined> {
     const entry = this.ctx.catalogue.entryAt(address)
     if (!entry) return undefined
     const name = address.split('/').filter(Boolean).join('-')
@@ -89,15 +90,15 @@ class ExampleVideos {
     if (mp4 && poster) return { mp4, poster }
     let job = this.pending.get(name)
     if (!job) {
-      job = this.make(dir, name, address).finally(() => this.pending.delete(name))
+      job = this.make(dir, name, address, origin).finally(() => this.pending.delete(name))
       this.pending.set(name, job)
     }
     return job
   }
 
-  private async make(dir: string, name: string, address: string): Promise<RenderedVideo> {
+  private async make(dir: string, name: string, address: string, origin: string): Promise<RenderedVideo> {
     const entry = this.ctx.catalogue.entryAt(address)!
-    const video = await exampleVideo(this.ctx.videos, entry, designFor(entry), { link: exampleLink(address, this.ctx.settings.hosts) })
+    const video = await exampleVideo(this.ctx.videos, entry, designFor(entry), { link: exampleLink(address, this.ctx.settings.hosts, origin) })
     await mkdir(dir, { recursive: true })
     // Written aside and renamed, so a reader never finds half a video.
     for (const [file, bytes] of [[`${name}.jpg`, video.poster], [`${name}.mp4`, video.mp4]] as const) {
@@ -118,7 +119,7 @@ export function adVideoRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.get('/video/cache/:file', resultVideo(ctx))
 
     app.get<{ Params: AddressParams }>('/:kind/:num/1.mp4', async (request, reply) => {
-      const video = await examples.get(addressOf(request.params))
+      const video = await examples.get(addressOf(request.params), originOf(request))
       return video ? sendMedia(request, reply, video.mp4, 'video/mp4', 'public, max-age=86400') : notFound(reply)
     })
 
@@ -127,8 +128,8 @@ export function adVideoRoutes(ctx: ServerContext): FastifyPluginAsync {
       const address = addressOf(request.params)
       const entry = address ? ctx.catalogue.entryAt(address) : undefined
       if (!entry) return notFound(reply)
-      const link = exampleLink(address, ctx.settings.hosts)
-      const bytes = await ctx.pictures.remember(`example${address}`, () => examplePicture(entry, designFor(entry), { link }))
+      const link = exampleLink(address, ctx.settings.hosts, originOf(request))
+      const bytes = await ctx.pictures.remember(`example${address}`, () => examplePicture(entry, designFor(entry), { link, now: ctx.now() }))
       return sendMedia(request, reply, bytes, 'image/jpeg', 'public, max-age=86400')
     })
   }

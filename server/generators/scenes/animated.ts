@@ -9,12 +9,26 @@ import { face, type FaceKind } from './faces'
 export type Motion = 'bounce' | 'meme' | 'battle' | 'glow' | 'shake'
 
 const TAU = Math.PI * 2
+
+/** Each face brings its own colours, so the same motion looks different per face. */
+const PALETTES: Record<FaceKind, [light: string, deep: string, night: string]> = {
+  panda: ['#e0f7fa', '#26a69a', '#0b2a2a'],
+  cat: ['#fff3e0', '#ff7043', '#2a1408'],
+  doge: ['#fff8e1', '#c0a060', '#2a2210'],
+  shiba: ['#ffe0b2', '#f4511e', '#2d1206'],
+  duck: ['#fffde7', '#29b6f6', '#0a2233'],
+  rabbit: ['#fce4ec', '#ec407a', '#2d0a1a'],
+  penguin: ['#e3f2fd', '#1e88e5', '#071a33'],
+  groundhog: ['#efebe9', '#8d6e63', '#1f1410'],
+  mushroom: ['#f3e5f5', '#ab47bc', '#1f0a24'],
+}
 const talking = (t: number) => ({ blink: t > 0.45 && t < 0.55, open: (Math.sin(t * TAU * 3) + 1) / 2 })
 
 function bounce(kind: FaceKind): Draw {
   return (ctx, scene, w, h) => {
     const { values: v, t } = scene
-    gradient(ctx, w, h, '#fff6b7', '#f6416c')
+    const [light, deep] = PALETTES[kind]
+    gradient(ctx, w, h, light, deep)
     const lift = Math.abs(Math.sin(t * TAU)) * h * 0.1
     const squash = 1 - Math.max(0, 0.15 - lift / h) * 1.2
     ctx.fillStyle = 'rgba(0,0,0,0.15)'
@@ -89,13 +103,13 @@ function battle(kind: FaceKind): Draw {
 function glow(kind: FaceKind): Draw {
   return (ctx, scene, w, h) => {
     const { values: v, t } = scene
-    gradient(ctx, w, h, '#0f0c29', '#24243e')
+    gradient(ctx, w, h, PALETTES[kind][2], '#000000')
     for (let i = 0; i < 18; i++) {
       const twinkle = (Math.sin((t + i / 18) * TAU) + 1) / 2
       ctx.fillStyle = `rgba(255,255,255,${0.2 + twinkle * 0.8})`
       star(ctx, ((i * 71) % 100) / 100 * w, ((i * 37) % 100) / 100 * h, 2 + twinkle * 4)
     }
-    face(ctx, kind, w * 0.82, h * 0.82, w * 0.12, talking(t))
+    face(ctx, kind, w * 0.8, h * 0.8, w * 0.16, talking(t))
     const hue = Math.round(t * 360)
     const colour = scene.howTo ? '#ff0000' : v.color ? v.color : `hsl(${hue}, 100%, 65%)`
     const pulse = 0.75 + 0.25 * Math.abs(Math.sin(t * TAU * 2))
@@ -113,8 +127,9 @@ function glow(kind: FaceKind): Draw {
 function shake(kind: FaceKind): Draw {
   return (ctx, scene, w, h) => {
     const { values: v, t } = scene
-    gradient(ctx, w, h, '#43e97b', '#38f9d7')
-    face(ctx, kind, w * 0.2, h * 0.8, w * 0.14, talking(t))
+    const [light, deep] = PALETTES[kind]
+    gradient(ctx, w, h, deep, light)
+    face(ctx, kind, w * 0.2, h * 0.8, w * 0.16, talking(t))
     const layout = noteLayout(fitText(ctx, v.words, { x: w / 2, y: h * 0.12, width: w - 40, height: h * 0.56 }, { size: 72, bold: true, colour: '#000000', maxLines: 3 }))
     ctx.save()
     ctx.font = font(layout.size, true)
@@ -136,7 +151,7 @@ function shake(kind: FaceKind): Draw {
         ctx.translate(x + cw / 2 + dx, top + (row + 0.5) * layout.lineHeight + dy)
         ctx.rotate(turn)
         ctx.fillStyle = '#ffffff'
-        ctx.strokeStyle = '#1b5e20'
+        ctx.strokeStyle = '#000000'
         ctx.lineWidth = layout.size / 8
         ctx.strokeText(ch, -cw / 2, 0, cw)
         ctx.fillStyle = ink(scene, v.color ?? '#ffffff')

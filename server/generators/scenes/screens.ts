@@ -44,9 +44,9 @@ export const chat: Draw = (ctx, scene, w, h) => {
     [true, '[捂脸] 开玩笑的啦', false],
   ]
   let y = 196
-  const bubbleMax = w * 0.6
+  const bubbleMax = w * 0.64
   for (const [mine, text, isTyped] of messages) {
-    const layout = fitText(ctx, text, { x: 0, y: 0, width: bubbleMax - 36, height: 400 }, { size: 28, colour: '#111111', prefer: 'wrap', leading: 1.4 })
+    const layout = fitText(ctx, text, { x: 0, y: 0, width: bubbleMax - 36, height: 400 }, { size: 28, min: 16, colour: '#111111', prefer: 'wrap', leading: 1.4 })
     ctx.font = font(layout.size)
     const textWidth = Math.max(...layout.lines.map((l) => ctx.measureText(l).width))
     // Room for the text as measured, plus the hair fitting keeps free at the edge.
@@ -126,7 +126,7 @@ export const gameRecord: Draw = (ctx, scene, w, h) => {
   typed(ctx, scene, v.hero, { x: 50 + heroBox / 2, y: 480, width: heroBox - 20, height: 40 }, { size: 26, bold: true, colour: '#ffffff' })
   typed(ctx, scene, v.name, { x: 270, y: 330, width: w - 320, height: 56 }, { size: 38, bold: true, colour: '#ffffff', align: 'left' })
   drawText(ctx, `${v.rank} · 巅峰赛`, { x: 270, y: 386, width: w - 320, height: 36 }, { size: 24, colour: '#90caf9', align: 'left' })
-  typed(ctx, scene, v.kda, { x: 270, y: 430, width: w - 320, height: 70 }, { size: 56, bold: true, colour: '#ffffff', align: 'left' })
+  typed(ctx, scene, v.kda, { x: 270, y: 430, width: w - 320, height: 70 }, { size: 56, min: 22, bold: true, colour: '#ffffff', align: 'left' })
   drawText(ctx, '击杀 / 死亡 / 助攻', { x: 270, y: 500, width: w - 320, height: 30 }, { size: 20, colour: '#b0bec5', align: 'left' })
   // MVP badge.
   ctx.fillStyle = '#ffb300'
