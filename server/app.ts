@@ -26,6 +26,7 @@ import { catalogueRoutes } from './catalogue/routes'
 import { generatorRoutes } from './generators/routes'
 import { adVideoRoutes, storedMediaRoutes, videoCacheRoutes } from './media/stored'
 import { checkRoutes } from './checks/routes'
+import { hashPool } from './accounts/passwords'
 import { createLoginService, loginRoutes, type LoginConfig } from './accounts/routes'
 import { pictureRoutes } from './catalogue/pictureRoutes'
 import { posterRoutes } from './generators/poster'
@@ -140,9 +141,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     onCrash: (exit) => app.log.warn(exit, 'picture decoder stopped; a malformed picture was refused'),
   })
   const videos = new VideoEncoder()
+  const hasher = hashPool()
   app.addHook('onClose', async () => {
-    await decoder.close()
-    await videos.close()
+    await Promise.all([decoder.close(), videos.close(), hasher.close()])
     db.close()
   })
   const ctx: ServerContext = {
@@ -168,6 +169,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const login = createLoginService(ctx, {
     secret: signingSecret,
+    hasher,
     accountLogin: options.accountLogin ?? process.env.QUOLLE_ACCOUNT_LOGIN !== '0',
   })
   const standIn: StandIn = {

@@ -90,8 +90,10 @@ export class SimProvider {
   }
 
   sign(claims: ProviderClaims): string {
+    // Every token is a different one, even for the same person in the same second, so each can be taken once.
+    const jti = randomBytes(12).toString('base64url')
     const payload = Buffer.from(
-      JSON.stringify({ p: claims.provider, sub: claims.openId, uid: claims.unionid, iat: claims.issuedAt, exp: claims.expiresAt }),
+      JSON.stringify({ p: claims.provider, sub: claims.openId, uid: claims.unionid, iat: claims.issuedAt, exp: claims.expiresAt, jti }),
     ).toString('base64url')
     const body = `${TOKEN_PREFIX}.${payload}`
     return `${body}.${mac(this.secret, body).toString('base64url')}`

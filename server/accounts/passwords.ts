@@ -1,0 +1,53 @@
+// Password hashes: scrypt at the recommended cost (N = 2^17, r = 8, p = 1), kept with
+// the cost they were made at, so hashes of an older cost are recognised and replaced
+// at the owner's next good login. Hashing runs on its own small pool of threads: a
+// flood of logins waits there (or is told "busy") instead of starving everything else.
+import { fileURLToPath } from 'node:url'
+import { WorkerPool } from '../workers/runner'
+
+export interface HashCost {
+  N: number
+  r: number
+  p: number
+  keyLength: number
+  /** scrypt needs 128 × N × r bytes; Node refuses more than maxmem. */
+  maxmem: number
+}
+
+export const CURRENT_COST: HashCost = { N: 2 ** 17, r: 8, p: 1, keyLength: 64, maxmem: 192 * 1024 * 1024 }
+/** What hashes without a recorded cost were made with: Node's scrypt defaults. */
+export const LEGACY_COST: HashCost = { N: 2 ** 14, r: 8, p: 1, keyLength: 64, maxmem: 32 * 1024 * 1024 }
+
+/** "scrypt:131072:8:1", as the users table keeps it. */
+export const costText = (cost: HashCost): string => `scrypt:${cost.N}:${cost.r}:${cost.p}`
+
+export function costOf(text: string | null): HashCost | null {
+  if (text === null) return LEGACY_COST
+  const match = /^scrypt:(\d+):(\d+):(\d+)$/.exec(text)
+  if (!match) return null
+  const [N, r, p] = match.slice(1).map(Number)
+  return { N, r, p, keyLength: 64, maxmem: Math.max(32 * 1024 * 1024, 2 * 128 * N * r) }
+}
+
+export type HashJob = { password: string; salt: Uint8Array; cost: HashCost }
+
+export interface PasswordHasher {
+  hash(password: string, salt: Buffer, cost?: HashCost): Promise<Buffer>
+  close(): Promise<void>
+}
+
+/** Two hashes at a time (256 MB at most); up to 64 wait, then logins hear "busy". */
+export function hashPool(): PasswordHasher {
+  const pool = new WorkerPool<HashJob, Uint8Array>({
+    name: 'password hashing',
+    script: fileURLToPath(new URL('./hashWorker.ts', import.meta.url)),
+    kind: 'thread',
+    size: 2,
+    queueLimit: 64,
+    timeoutMs: 20_000,
+  })
+  return {
+    hash: async (password, salt, cost = CURRENT_COST) => Buffer.from(await pool.run({ password, salt, cost })),
+    close: () => pool.close(),
+  }
+}
