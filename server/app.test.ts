@@ -51,6 +51,18 @@ describe('the built app', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it.each([['/'], ['/assets/main.js'], ['/h/main/zbapi/nothing.php'], ['/h/service/sim/avatar/3388ff/132']])(
+    '%s keeps its referrer to this origin and asks for no device but camera and microphone',
+    async (url) => {
+      const res = await server.app.inject({ url })
+      expect(res.headers['referrer-policy']).toBe('same-origin')
+      const policy = String(res.headers['permissions-policy'])
+      expect(policy).toContain('geolocation=()')
+      expect(policy).toContain('microphone=(self)')
+      expect(policy).not.toMatch(/=\*/)
+    },
+  )
+
   it.each([['/assets/missing.js'], ['/h/main/zbapi/nothing.php'], ['/elsewhere']])('%s is a JSON 404', async (url) => {
     const res = await server.app.inject({ url })
     expect(res.statusCode).toBe(404)
