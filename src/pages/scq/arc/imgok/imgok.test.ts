@@ -5,6 +5,9 @@ import { startApp, type Started } from '../../../../test/harness'
 import type { DrawingContext } from '../../../../kit/types'
 import { settings } from '../../../../app/settings'
 import { DATA_URL_DELAY_MS, DRAW_DELAY_MS, TEXTS, videoAddresses } from './imgok'
+import * as gifencModule from 'gifenc'
+import { MIN_WAIT_MS } from '../../../../form/wait'
+import { fillTexts, openGenerator } from '../../../../test/generatorPage'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -73,6 +76,26 @@ async function openPicture(w: number, h: number, head: 0 | 1) {
 }
 
 const errors = () => s!.kit.logs.filter((l) => l.level === 'error')
+
+// The package is CommonJS with an ES build beside it; which one loads depends on the runner.
+const gifenc = (typeof gifencModule.quantize === 'function' ? gifencModule : gifencModule.default) as typeof gifencModule
+
+/** A 2×2 GIF of two frames, red then blue. */
+function twoFrameGif(): Uint8Array {
+  const gif = gifenc.GIFEncoder()
+  const palette = [[255, 0, 0], [0, 0, 255]]
+  gif.writeFrame(new Uint8Array(4).fill(0), 2, 2, { palette, delay: 100, repeat: 0 })
+  gif.writeFrame(new Uint8Array(4).fill(1), 2, 2, { delay: 100 })
+  gif.finish()
+  return gif.bytes()
+}
+
+/** Frames of a GIF, counted by their graphic control blocks. */
+function gifFrames(bytes: Buffer): number {
+  let n = 0
+  for (let i = 0; i + 2 < bytes.length; i++) if (bytes[i] === 0x21 && bytes[i + 1] === 0xf9 && bytes[i + 2] === 0x04) n++
+  return bytes.subarray(0, 4).toString('latin1') === 'GIF8' ? n : 0
+}
 
 describe('picture result: opening', () => {
   it('reads and clears imgOk, measures the picture and draws the square work canvas 1000 ms later', async () => {
@@ -146,6 +169,34 @@ describe('picture result: opening', () => {
     expect(page().data.img).toMatch(/^_doc\/\d+\.gif$/)
     expect(s.kit.fileStore.has(page().data.img)).toBe(true)
     expect(s.kit.fileStore.has(first)).toBe(false)
+  })
+
+  it('keeps every frame of a GIF handed over as a data URL', async () => {
+    s = await startApp()
+    const gif = Buffer.from(twoFrameGif()).toString('base64')
+    await open('title=t&address=/cx2/8164/&head=0', 'data:image/gif;base64,' + gif)
+    await s.kit.advance(DATA_URL_DELAY_MS)
+    expect(page().data.img).toMatch(/^_doc\/\d+\.gif$/)
+    expect(s.kit.fileStore.get(page().data.img)).toBe(gif)
+    expect(s.kit.noticeState.loading).toBeNull()
+  })
+
+  it("shows an animated generator's result as the GIF the service drew, all its frames kept", async () => {
+    const animated = await startApp({ storage: { ischeck: true } })
+    const row = animated.server.standIn.db.prepare("SELECT jierudizhi FROM generators WHERE section = 'animated' LIMIT 1").get() as { jierudizhi: string }
+    await animated.close()
+    const opened = await openGenerator(row.jierudizhi, 'ad=0')
+    s = opened.s
+    fillTexts(opened.page)
+    opened.page.form.isSubmit()
+    await s.kit.settle()
+    await s.kit.advance(MIN_WAIT_MS)
+    await s.quolle.runtime.idle()
+    await s.kit.settle()
+    expect(s.topPath()).toBe('pages/scq/arc/imgok/imgok')
+    const kept = page().data.img
+    expect(kept).toMatch(/\.gif$/)
+    expect(gifFrames(Buffer.from(s.kit.fileStore.get(kept)!, 'base64'))).toBeGreaterThan(1)
   })
 
   it('shows the failed move of a GIF as a toast and keeps showing the first path', async () => {

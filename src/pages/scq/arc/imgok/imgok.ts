@@ -93,11 +93,18 @@ export default definePage({
 
   /** The album and the viewer take files, so a data URL result becomes one first. */
   writeDataUrl(dataUrl: string) {
+    const { kit } = this
     // base64src only logs its failures; decoding here first keeps the loading notice from staying up.
-    this.kit.pictures.getInfo(dataUrl).then(
-      () => this.app.globalData.base64src(dataUrl, (path) => this.readPicture(path)),
+    kit.pictures.getInfo(dataUrl).then(
+      (info) => {
+        // base64src draws the picture again, which keeps only the first frame of an animation:
+        // a GIF's own bytes are written instead.
+        if (info.type !== 'gif') return this.app.globalData.base64src(dataUrl, (path) => this.readPicture(path))
+        const path = `${kit.files.docRoot}${Math.floor(kit.clock.now() / 1000)}.gif`
+        return kit.files.writeBase64(path, dataUrl.slice(dataUrl.indexOf(',') + 1)).then((written) => this.readPicture(written))
+      },
       (e) => this.pictureFailed(e),
-    )
+    ).catch((e) => this.pictureFailed(e))
   },
 
   readPicture(src: string) {
