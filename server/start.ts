@@ -1,16 +1,15 @@
-// `npm start`: the built app and the stand-in services on one port.
-import { readSettings } from '../config/settings'
-import { buildServer } from './app'
+// `npm start`: the server (serve.ts) under a supervisor that restarts it if it dies.
+// libuv's thread pool serves file reads and the canvas' encoders; four threads are too
+// few for a server that also decodes and renders, so it gets more unless told otherwise.
+import { fileURLToPath } from 'node:url'
+import { supervise } from './supervisor'
 
-const settings = readSettings(process.env)
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-
-const app = await buildServer({ settings, staticDir: 'dist', logger: true })
+const supervisor = supervise({
+  script: fileURLToPath(new URL('./serve.ts', import.meta.url)),
+  env: { UV_THREADPOOL_SIZE: '16', ...process.env },
+})
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    void supervisor.stop(signal).then(() => process.exit(0))
   })
 }
-await app.listen({ port, host })
-console.log(`Quolle is running at http://localhost:${port}/`)
