@@ -200,7 +200,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(catalogueRoutes(ctx), at('main'))
   await app.register(pictureRoutes(ctx), at('main'))
   await app.register(checkRoutes(ctx), at('main'))
-  await app.register(posterRoutes(), at('main'))
+  await app.register(posterRoutes(ctx), at('main'))
   await app.register(refreshRoutes(ctx), at('service'))
   await app.register(uploadRoutes(ctx), at('service'))
   await app.register(loginRoutes(ctx, login), at('service'))

@@ -1,32 +1,38 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import QRCode from 'qrcode'
+import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { POSTER_HEIGHT, POSTER_WIDTH, qrPlacement } from './poster'
+import { POSTER_HEIGHT, POSTER_WIDTH } from './poster'
 
 const POSTER = '/h/main/zbapi/poster.php'
 const query = (params: Record<string, string>) => `${POSTER}?${new URLSearchParams(params)}`
 
-/** Reads the poster back and says, for every module of the code `link` should give, whether it is dark there. */
-async function modulesOnPoster(bytes: Buffer, link: string): Promise<{ expected: number[]; seen: number[] }> {
+async function pixelsOf(bytes: Buffer) {
   const image = await loadImage(bytes)
-  const canvas = createCanvas(image.width, image.height)
-  const ctx = canvas.getContext('2d')
+  const ctx = createCanvas(image.width, image.height).getContext('2d')
   ctx.drawImage(image, 0, 0)
-  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' })
-  const { x, y, unit } = qrPlacement(modules.size)
-  const pixels = ctx.getImageData(0, 0, image.width, image.height).data
-  const seen: number[] = []
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      // The middle of each square, clear of the JPEG's blur at the edges.
-      const px = Math.floor(x + (col + 0.5) * unit)
-      const py = Math.floor(y + (row + 0.5) * unit)
-      const i = (py * image.width + px) * 4
-      seen.push((pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3 < 128 ? 1 : 0)
+  return ctx.getImageData(0, 0, image.width, image.height)
+}
+
+/** What a phone scanning the poster reads. */
+async function scanned(bytes: Buffer): Promise<string | undefined> {
+  const { data, width, height } = await pixelsOf(bytes)
+  return jsQR(new Uint8ClampedArray(data), width, height)?.data
+}
+
+/** Mean difference of two posters over the picture of the shared content. */
+async function coverDifference(a: Buffer, b: Buffer): Promise<number> {
+  const [pa, pb] = await Promise.all([pixelsOf(a), pixelsOf(b)])
+  let sum = 0
+  let n = 0
+  for (let y = 200; y < 700; y += 4) {
+    for (let x = 90; x < 660; x += 4) {
+      const i = (y * POSTER_WIDTH + x) * 4
+      sum += Math.abs(pa.data[i] - pb.data[i]) + Math.abs(pa.data[i + 1] - pb.data[i + 1]) + Math.abs(pa.data[i + 2] - pb.data[i + 2])
+      n += 3
     }
   }
-  return { expected: [...modules.data], seen }
+  return sum / n
 }
 
 describe('share poster', () => {
@@ -47,17 +53,30 @@ describe('share poster', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
     const image = await loadImage(bytes)
     expect([image.width, image.height]).toEqual([POSTER_WIDTH, POSTER_HEIGHT])
-    const { expected, seen } = await modulesOnPoster(bytes, link)
-    expect(seen).toContain(0)
-    expect(seen).toContain(1)
-    expect(seen).toEqual(expected)
+    expect(await scanned(bytes)).toBe(link)
+  })
+
+  it.each([
+    ['a picture generator', 'b8164'],
+    ['a video generator', 'v9001'],
+    ['a test', 'c'],
+  ])('shows the picture of %s, and never its key as text', async (_what, key) => {
+    const id = key === 'c' ? `c${server.app.standIn.db.prepare('SELECT id FROM tests LIMIT 1').pluck().get()}` : key
+    const params = { title: '爱心表白墙', url: '/h/service/share/?plat=app&url=/cx2/8164/' }
+    const [plain, unknown, withCover] = await Promise.all(
+      [params, { ...params, id: 'x1' }, { ...params, id }].map(async (p) => (await server.app.inject({ url: query(p) })).rawPayload),
+    )
+    // A key that names nothing changes nothing: the key itself is not printed.
+    expect(unknown.equals(plain)).toBe(true)
+    expect(await coverDifference(plain, withCover)).toBeGreaterThan(10)
+    expect(await scanned(withCover)).toBe('http://localhost:80/h/service/share/?plat=app&url=/cx2/8164/')
   })
 
   it('answers the same poster again for the same title, link and id', async () => {
     const params = { title: '缓存', url: '/h/service/share/water.php' }
     const [a, b] = await Promise.all([server.app.inject({ url: query(params) }), server.app.inject({ url: query(params) })])
     expect(a.rawPayload.equals(b.rawPayload)).toBe(true)
-    const other = await server.app.inject({ url: query({ ...params, id: 'c5' }) })
+    const other = await server.app.inject({ url: query({ ...params, id: 'b8164' }) })
     expect(other.rawPayload.equals(a.rawPayload)).toBe(false)
   })
 

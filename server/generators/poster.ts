@@ -1,12 +1,20 @@
 // Main API host: the share poster. The share panel asks for a picture with the shared
-// page's title and a QR code of its link; the app saves it to the album, so it has to
-// be a real JPEG a phone can scan. Posters are drawn on demand and kept in a small LRU,
-// since each sharing page asks for the same one again and again.
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
+// page's title, its link and the key of its content ("b8164" a picture generator,
+// "v9001" a video, "c5" a test); the app saves it to the album, so it is a designed
+// card a friend can scan: the content's own picture, its title, a QR code of the link
+// and a call to action. Posters are kept in the generators' picture cache, since each
+// sharing page asks for the same one again and again.
+import { createCanvas, loadImage, type Canvas, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import QRCode from 'qrcode'
-import { FONT, registerFonts } from '../fonts'
+import type { ServerContext } from '../context'
+import { registerFonts } from '../fonts'
 import { requestParams } from '../params'
+import { designFor } from './designs'
+import { gradient, qrCode, roundRect, star } from './draw'
+import { generatorPictures } from './pictureCache'
+import { exampleCanvas } from './render'
+import { exampleLink, originOf } from './records'
+import { drawText } from './text'
 
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1200
@@ -15,24 +23,15 @@ export const TITLE_LIMIT = 100
 export const URL_LIMIT = 500
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,32}$/
 
-const QR_BOX = { x: 165, y: 560, size: 420 }
-/** The blank border a scanner needs around the code, in modules. */
-const QUIET_ZONE = 4
+export const QR_BOX = { x: 440, y: 890, size: 230 }
+const COVER_BOX = { x: 75, y: 190, w: 600, h: 520 }
 const JPEG_QUALITY = 88
-const CACHE_ENTRIES = 64
 
 export interface PosterRequest {
   title: string
   /** The text the QR code holds: the shared link, made absolute. */
   link: string
   id: string
-}
-
-/** Where the code's modules land on the poster: module (row, col) is the square at x + col * unit, y + row * unit. */
-export function qrPlacement(size: number): { x: number; y: number; unit: number } {
-  const unit = Math.floor(QR_BOX.size / (size + 2 * QUIET_ZONE))
-  const drawn = unit * size
-  return { x: QR_BOX.x + Math.round((QR_BOX.size - drawn) / 2), y: QR_BOX.y + Math.round((QR_BOX.size - drawn) / 2), unit }
 }
 
 /** The app shares same-origin paths in a local run; a scanned code needs the whole address. */
@@ -44,7 +43,7 @@ function absoluteLink(url: string, request: FastifyRequest): string | null {
       return null
     }
   }
-  if (url.startsWith('/') && !url.startsWith('//')) return `${request.protocol}://${request.host}${url}`
+  if (url.startsWith('/') && !url.startsWith('//')) return `${originOf(request)}${url}`
   return null
 }
 
@@ -61,76 +60,79 @@ export function checkPosterRequest(params: Record<string, string>, request: Fast
   return { ok: true, poster: { title, link, id } }
 }
 
-/** Punctuation that must not start a line; it hangs at the end of the line before instead. */
-const NO_LINE_START = new Set('，。！？、；：”’）》…,.!?;:)')
-
-/** Breaks text into lines no wider than `width`, character by character, as Chinese text wraps. */
-function wrap(ctx: SKRSContext2D, text: string, width: number, maxLines: number): string[] {
-  const lines: string[] = []
-  let line = ''
-  for (const ch of text) {
-    if (line && !NO_LINE_START.has(ch) && ctx.measureText(line + ch).width > width) {
-      if (lines.length === maxLines - 1) return [...lines, line.slice(0, -1) + '…']
-      lines.push(line)
-      line = ''
-    }
-    line += ch
+/** The picture of the shared content, when the key names one this stand-in has. */
+async function coverOf(ctx: ServerContext, request: FastifyRequest, id: string): Promise<Canvas | Image | undefined> {
+  const match = /^([bvc])(\d{1,9})$/.exec(id)
+  if (!match) return undefined
+  const [, kind, num] = match
+  if (kind === 'c') {
+    const title = ctx.tests.titleOf(Number(num))
+    return title === undefined ? undefined : loadImage(await ctx.pictures.testCover(Number(num), title))
   }
-  return line ? [...lines, line] : lines
+  const addresses = kind === 'v' ? [`/video/${num}/`] : [`/cx2/${num}/`, `/cx3/${num}/`]
+  const entry = addresses.map((a) => ctx.catalogue.entryAt(a)).find((e) => e !== undefined)
+  if (!entry) return undefined
+  return exampleCanvas(entry, designFor(entry), { link: exampleLink(entry.jierudizhi, ctx.settings.hosts, originOf(request)), now: ctx.now() })
 }
 
-function roundedRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  ctx.beginPath()
-  ctx.roundRect(x, y, w, h, r)
-  ctx.fill()
-}
-
-function drawQr(ctx: SKRSContext2D, link: string): void {
-  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' })
-  const { x, y, unit } = qrPlacement(modules.size)
+function drawCover(ctx: SKRSContext2D, cover: Canvas | Image | undefined, title: string): void {
+  const { x, y, w, h } = COVER_BOX
+  ctx.save()
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.18)'
+  ctx.shadowBlur = 24
   ctx.fillStyle = '#ffffff'
-  ctx.fillRect(QR_BOX.x, QR_BOX.y, QR_BOX.size, QR_BOX.size)
-  ctx.fillStyle = '#111111'
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (modules.data[row * modules.size + col]) ctx.fillRect(x + col * unit, y + row * unit, unit, unit)
-    }
+  roundRect(ctx, x, y, w, h, 24)
+  ctx.fill()
+  ctx.restore()
+  ctx.save()
+  roundRect(ctx, x, y, w, h, 24)
+  ctx.clip()
+  if (cover) {
+    // A soft fill behind, the whole picture in front.
+    const fill = Math.max(w / cover.width, h / cover.height)
+    ctx.globalAlpha = 0.35
+    ctx.drawImage(cover, x + (w - cover.width * fill) / 2, y + (h - cover.height * fill) / 2, cover.width * fill, cover.height * fill)
+    ctx.globalAlpha = 1
+    const fit = Math.min((w - 40) / cover.width, (h - 40) / cover.height)
+    ctx.drawImage(cover, x + (w - cover.width * fit) / 2, y + (h - cover.height * fit) / 2, cover.width * fit, cover.height * fit)
+  } else {
+    // No picture to show: the title itself, large, on a bright card.
+    gradient(ctx, w + x, h + y, '#ffe3ec', '#ffd0b5')
+    ctx.fillStyle = 'rgba(255, 51, 102, 0.25)'
+    for (let i = 0; i < 12; i++) star(ctx, x + ((i * 97) % w), y + ((i * 61) % h), 10 + (i % 4) * 6)
+    drawText(ctx, title || 'Quolle', { x: x + w / 2, y: y + 60, width: w - 100, height: h - 120 }, { size: 72, bold: true, colour: '#ff3366', prefer: 'wrap', maxLines: 3 })
   }
+  ctx.restore()
 }
 
-export async function drawPoster(poster: PosterRequest): Promise<Buffer> {
-  // Without the bundled font the title falls back to the system's, which may lack Chinese.
-  const font = registerFonts() ? FONT : 'sans-serif'
+export async function drawPoster(poster: PosterRequest, cover?: Canvas | Image): Promise<Buffer> {
+  registerFonts()
   const canvas = createCanvas(POSTER_WIDTH, POSTER_HEIGHT)
   const ctx = canvas.getContext('2d')
-  const background = ctx.createLinearGradient(0, 0, POSTER_WIDTH, POSTER_HEIGHT)
-  background.addColorStop(0, '#ff7a45')
-  background.addColorStop(1, '#ff3366')
-  ctx.fillStyle = background
-  ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT)
-
-  ctx.textAlign = 'center'
-  ctx.textBaseline = 'middle'
+  gradient(ctx, POSTER_WIDTH, POSTER_HEIGHT, '#ff7a45', '#ff3366')
+  // The brand row.
   ctx.fillStyle = '#ffffff'
-  ctx.font = `bold 48px ${font}`
-  ctx.fillText('Quolle', POSTER_WIDTH / 2, 100)
-
+  roundRect(ctx, 75, 58, 76, 76, 20)
+  ctx.fill()
+  drawText(ctx, 'Q', { x: 113, y: 58, width: 76, height: 76 }, { size: 52, bold: true, colour: '#ff3366' })
+  drawText(ctx, 'Quolle', { x: 170, y: 56, width: 300, height: 48 }, { size: 40, bold: true, colour: '#ffffff', align: 'left' })
+  drawText(ctx, '好玩的图片生成器', { x: 170, y: 102, width: 400, height: 34 }, { size: 24, colour: 'rgba(255,255,255,0.9)', align: 'left' })
+  drawCover(ctx, cover, poster.title)
+  // The white card with the title, the call to action and the code.
   ctx.fillStyle = '#ffffff'
-  roundedRect(ctx, 50, 180, POSTER_WIDTH - 100, 960, 28)
-
-  ctx.fillStyle = '#222222'
-  ctx.font = `bold 44px ${font}`
-  wrap(ctx, poster.title, POSTER_WIDTH - 180, 3).forEach((line, i) => ctx.fillText(line, POSTER_WIDTH / 2, 290 + i * 64))
-
-  drawQr(ctx, poster.link)
-
-  ctx.fillStyle = '#888888'
-  ctx.font = `28px ${font}`
-  ctx.fillText('长按识别二维码，一起来玩', POSTER_WIDTH / 2, 1040)
-  if (poster.id) {
-    ctx.font = `22px ${font}`
-    ctx.fillText(poster.id, POSTER_WIDTH / 2, 1090)
-  }
+  roundRect(ctx, 40, 750, POSTER_WIDTH - 80, 410, 28)
+  ctx.fill()
+  drawText(ctx, poster.title || '快来一起玩', { x: 80, y: 780, width: POSTER_WIDTH - 160, height: 120 }, { size: 46, min: 30, bold: true, colour: '#222222', align: 'left', valign: 'top', maxLines: 2, prefer: 'wrap' })
+  drawText(ctx, '好友邀请你一起制作同款', { x: 80, y: 930, width: 320, height: 40 }, { size: 28, colour: '#666666', align: 'left' })
+  ctx.fillStyle = '#ff3366'
+  roundRect(ctx, 80, 1000, 300, 76, 38)
+  ctx.fill()
+  drawText(ctx, '长按识别二维码', { x: 230, y: 1000, width: 270, height: 76 }, { size: 30, bold: true, colour: '#ffffff' })
+  drawText(ctx, '扫码打开，一键生成', { x: 80, y: 1090, width: 320, height: 40 }, { size: 24, colour: '#999999', align: 'left' })
+  qrCode(ctx, poster.link, QR_BOX)
+  ctx.strokeStyle = '#f0f0f0'
+  ctx.lineWidth = 2
+  ctx.strokeRect(QR_BOX.x - 1, QR_BOX.y - 1, QR_BOX.size + 2, QR_BOX.size + 2)
   return canvas.encode('jpeg', JPEG_QUALITY)
 }
 
@@ -138,25 +140,16 @@ function bad(reply: FastifyReply, msg: string): FastifyReply {
   return reply.code(400).send({ code: '0', msg })
 }
 
-export function posterRoutes(): FastifyPluginAsync {
+export function posterRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
-    const cache = new Map<string, Promise<Buffer>>()
-    const posterOf = (poster: PosterRequest): Promise<Buffer> => {
-      const key = JSON.stringify([poster.title, poster.link, poster.id])
-      const hit = cache.get(key)
-      // Re-inserting moves the entry to the young end of the Map's order.
-      if (hit) cache.delete(key)
-      const bytes = hit ?? drawPoster(poster)
-      if (!hit) bytes.catch(() => cache.delete(key))
-      cache.set(key, bytes)
-      if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value!)
-      return bytes
-    }
-
+    const pictures = generatorPictures(ctx)
     app.get('/zbapi/poster.php', async (request, reply) => {
       const checked = checkPosterRequest(requestParams(request), request)
       if (!checked.ok) return bad(reply, checked.msg)
-      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(await posterOf(checked.poster))
+      const { poster } = checked
+      const key = `poster ${JSON.stringify([poster.title, poster.link, poster.id])}`
+      const bytes = await pictures.remember(key, async () => drawPoster(poster, await coverOf(ctx, request, poster.id)))
+      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(bytes)
     })
   }
 }
