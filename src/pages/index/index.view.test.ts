@@ -135,4 +135,65 @@ describe('home view', () => {
     const tip = [...el.querySelectorAll('.home__tip')].find((t) => shown(t.closest('.home__panel') as HTMLElement))
     expect(tip?.textContent).toBe('暂无内容')
   })
+
+  /** Appends `pages` pages to the shown tab, as arrivals at its end do. */
+  async function appendPages(pages: number) {
+    for (let n = 0; n < pages; n++) {
+      homeOf(s!).scrolledToEnd(homeData().eq)
+      await flush()
+    }
+  }
+  const frame = () => new Promise((r) => setTimeout(r, 30)).then(() => nextTick())
+
+  it.each([
+    ['表白', 5, 'faceData', '.l-row', 'cid=3', 18],
+    ['制图', 1, 'recommendData', '.l-tile', 'state=bt_tuijian&', 18],
+    ['头像', 4, 'getData', '.l-avatar', 'state=head&', 18],
+    ['特效', 2, 'videoData', '.l-waterfall__cell', 'video_api.php', 8],
+  ])('the %s tab keeps its nodes and pictures bounded however many pages it appends', async (label, tab, list, cell, part, size) => {
+    const el = await drawHome({})
+    // Full pages for ever, so the list only grows.
+    const real = injectTransport(s!.server)
+    let served = 0
+    s!.kit.setTransport(async (req) => {
+      if (!req.url.includes(part)) return real(req)
+      const page = Array.from({ length: size }, () => {
+        const id = ++served
+        return { id, title: '第' + id, typeid: 3, jierudizhi: `/cx2/${id}/`, litpic: `/cx2/${id}/icon.jpg`, flag: 1, click: 1 }
+      })
+      return { statusCode: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(page) }
+    })
+    await tapLabel(el, label)
+    await appendPages(40)
+    const p = panel(el, tab)!
+    expect((homeData()[list] as unknown[]).length).toBe(41 * size)
+    // About three screens of items, whatever the length of the list.
+    expect(p.querySelectorAll(cell).length).toBeLessThan(80)
+    expect(p.querySelectorAll('img').length).toBeLessThan(100)
+    expect(p.querySelectorAll('*').length).toBeLessThan(800)
+  })
+
+  it('draws the rows where the tab is scrolled to, with the rest standing in as padding', async () => {
+    const el = await drawHome({})
+    await tapLabel(el, '表白')
+    await appendPages(30)
+    const p = panel(el, 5)!
+    const list = p.querySelector('.l-rows') as HTMLElement
+    // A panel 600 px high whose list starts 100 px down its content.
+    Object.defineProperty(p, 'clientHeight', { configurable: true, value: 600 })
+    list.getBoundingClientRect = () => ({ top: 100 - p.scrollTop }) as DOMRect
+    p.scrollTop = 20_000
+    p.dispatchEvent(new Event('scroll'))
+    await frame()
+    const top = Number.parseFloat(list.style.paddingTop)
+    const bottom = Number.parseFloat(list.style.paddingBottom)
+    const rows = list.querySelectorAll('.l-row').length
+    // The drawn rows cover the screen at 20 000 px and one screen either side.
+    expect(top).toBeGreaterThan(20_000 - 100 - 600 - 81)
+    expect(top).toBeLessThanOrEqual(20_000 - 100 - 600)
+    expect(rows * 81).toBeGreaterThanOrEqual(3 * 600)
+    expect(rows).toBeLessThan(30)
+    // Padding and rows together stand for the whole list, so the scroll height is the list's.
+    expect(top + rows * 81 + bottom).toBe((homeData().faceData as unknown[]).length * 81)
+  })
 })
