@@ -197,19 +197,20 @@ describe('picture flow', () => {
   })
 
   it.each([
-    ['an HTML page', '<html>oops</html>'],
-    ['an answer without a picture', JSON.stringify({ code: '1' })],
-  ])('says the system is busy when the render answers %s', async (_n, body) => {
+    ['an HTML page', '<html>oops</html>', 200],
+    ['an answer without a picture', JSON.stringify({ code: '1' }), 200],
+    ['its own failure in the usual shape', JSON.stringify({ code: '0', msg: '服务器异常' }), 500],
+  ])('says the system is busy when the render answers %s', async (_n, body, statusCode) => {
     await open('/cx2/8164/')
     await s!.quolle.runtime.redirectTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/&ad=0' })
     await s!.kit.settle()
     const real = s!.kit.kit.http.request.bind(s!.kit.kit.http)
     s!.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) =>
-      req.url.includes('ret.php') ? { statusCode: 200, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
+      req.url.includes('ret.php') ? { statusCode, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
     fillTexts(arc())
     arc().form.submitFun(true)
     await s!.kit.advance(6000)
-    expect(s!.kit.toasts).toContain('系统繁忙，稍后再试')
+    expect(s!.kit.toasts).toEqual(['系统繁忙，稍后再试'])
     expect(s!.topPath()).toBe('pages/scq/arc/arc')
     expect(arc().data.adMsgState).toBe(false)
   })

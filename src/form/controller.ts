@@ -11,9 +11,7 @@
 //     gate: 'pages/scq/arc/arc', state: () => this.data, set: (p) => this.setData(p) })
 //   this.form.open(query); this.form.load((record) => ...)
 //   onShow: this.form.show(); onUnload: this.form.destroy()
-import type { App } from '../app/app'
 import type { Kit } from '../kit/types'
-import type { Navigator } from '../runtime/navigator'
 import type { Query } from '../runtime/stack'
 import { pageAddress } from '../runtime/address'
 import { codeOf, msgOf } from '../app/answers'
@@ -25,20 +23,15 @@ import { isVideoAddress, readGenerator, renderEndpoint, type GeneratorRecord } f
 import { readRender } from './render'
 import { afterMinimumWait } from './wait'
 import { accountAvatarUrl, createPictureFlow } from './pictures'
-import { FORM_PAGES, FORM_TEXTS, type FormState } from './state'
+import { FORM_PAGES, FORM_TEXTS, type FormHost } from './state'
 
-export { formState, waitingText, FORM_TEXTS, type FormState, type ColourSheet, type PictureTarget } from './state'
+export { formState, waitingText, FORM_TEXTS, type FormState, type FormHost, type ColourSheet, type PictureTarget } from './state'
 
 /** Form pages and their row of the ad gate. */
 export type FormGatePath = 'pages/scq/arc/arc' | 'pages/head/arc/arc'
 
-export interface FormDeps {
-  kit: Kit
-  nav: Navigator
-  app: App
+export interface FormDeps extends FormHost {
   gate: FormGatePath
-  state(): Readonly<FormState>
-  set(patch: Partial<FormState>): void
 }
 
 /** A failed render that never reached the service is shown longer: the user may be offline. */

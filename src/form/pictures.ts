@@ -2,21 +2,14 @@
 // crop page, the account avatar, a WeChat avatar or one from the avatar library; and
 // the hand-backs of those pages, taken each time the form's page is shown again.
 import type { Kit } from '../kit/types'
-import type { Navigator } from '../runtime/navigator'
-import type { App } from '../app/app'
 import { isRecord } from '../app/answers'
 import { readKey, writeKey } from '../app/storageKeys'
 import { text } from '../components/lists/items'
 import { cropBoxFor, fullSizeAvatar, pictureSizes, type FormField } from './fields'
-import { FORM_TEXTS, FORM_PAGES, type FormState } from './state'
+import { FORM_TEXTS, FORM_PAGES, type FormHost } from './state'
 import { pageAddress } from '../runtime/address'
 
-export interface PictureFlowDeps {
-  kit: Kit
-  nav: Navigator
-  app: App
-  state(): Readonly<FormState>
-  set(patch: Partial<FormState>): void
+export interface PictureFlowDeps extends FormHost {
   setField(index: number, patch: Partial<FormField>): void
 }
 

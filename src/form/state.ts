@@ -1,5 +1,17 @@
 // The state a generator form keeps in its page's data, its texts, and the pages it opens.
+import type { App } from '../app/app'
+import type { Kit } from '../kit/types'
+import type { Navigator } from '../runtime/navigator'
 import type { FormField } from './fields'
+
+/** What the hosting page hands the form: its platform, moves and app, and a reader and setter of its data. */
+export interface FormHost {
+  kit: Kit
+  nav: Navigator
+  app: App
+  state(): Readonly<FormState>
+  set(patch: Partial<FormState>): void
+}
 
 export const FORM_TEXTS = {
   incomplete: '请将数据填写完整！',
