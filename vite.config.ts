@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { readSettings } from './config/settings'
 import { appShell } from './config/build'
+import { preloadEntryPage } from './config/entryPreload'
 
 /**
  * Vant's icon font ships inline and names a remote copy as a fallback. The app
@@ -22,7 +23,8 @@ function localFontsOnly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), localFontsOnly(), appShell()],
+  // The entry page of src/pages/table.ts: its record and view.
+  plugins: [vue(), localFontsOnly(), preloadEntryPage(['src/pages/index/index.ts', 'src/pages/index/index.vue']), appShell()],
   define: {
     // Settings are baked in at build time; the module src/app/settings.ts reads them.
     __QUOLLE_SETTINGS__: JSON.stringify(readSettings()),

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+
+type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>
+
+let out = ''
+let html = ''
+let manifest: Manifest = {}
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'quolle-build-'))
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  html = readFileSync(join(out, 'index.html'), 'utf8')
+  manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest
+}, 180_000)
+afterAll(() => rmSync(out, { recursive: true, force: true }))
+
+/** Every file the browser needs for a module: its chunk, the chunks it imports, their styles. */
+function filesOf(key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(key)) return new Set()
+  seen.add(key)
+  const files = new Set([chunk.file, ...(chunk.css ?? [])])
+  for (const i of chunk.imports ?? []) for (const f of filesOf(i, seen)) files.add(f)
+  return files
+}
+
+describe('the built index.html', () => {
+  it.each(['src/pages/index/index.ts', 'src/pages/index/index.vue'])('names %s and all it imports, so the home page needs no second round trip', (key) => {
+    expect(manifest[key]).toBeDefined()
+    const named = [...html.matchAll(/<(?:link|script)\b[^>]*(?:href|src)="\/([^"]+)"/g)].map((m) => m[1])
+    const missing = [...filesOf(key)].filter((f) => !named.includes(f))
+    expect(missing).toEqual([])
+  })
+
+  it('preloads the home view\'s scripts as modules and its styles without blocking the first paint', () => {
+    const view = manifest['src/pages/index/index.vue']
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${view.file}">`)
+    for (const css of view.css ?? []) expect(html).toContain(`<link rel="preload" as="style" crossorigin href="/${css}">`)
+  })
+
+  it('leaves other pages to load when they open', () => {
+    const other = manifest['src/pages/scq/arc/arc.vue']
+    expect(other).toBeDefined()
+    expect(html).not.toContain(other.file)
+  })
+})
