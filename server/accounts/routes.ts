@@ -15,6 +15,7 @@ import { Accounts, DEMO_ACCOUNT, type LoginRecord } from './accounts'
 import { attemptStore } from './attempts'
 import type { PasswordHasher } from './passwords'
 import { PROVIDERS, SimProvider, TOKEN_LIFETIME, type Provider } from './simProvider'
+import { encodeCanvas } from '../media/encode'
 
 export const LOGIN_API = '/bian/public/index.php/app/api'
 
@@ -105,7 +106,7 @@ function drawAvatar(colour: string, size: number): Promise<Buffer> {
   c.beginPath()
   c.ellipse(size / 2, size * 0.98, size * 0.34, size * 0.3, 0, Math.PI, 0)
   c.fill()
-  return canvas.encode('png')
+  return encodeCanvas(canvas, 'png')
 }
 
 export function loginRoutes(ctx: ServerContext, login: LoginService): FastifyPluginAsync {

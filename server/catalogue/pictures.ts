@@ -4,6 +4,7 @@
 // a small LRU; only known names reach here, which bounds what can be cached.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import { FONT, registerFonts } from '../fonts'
+import { encodeCanvas } from '../media/encode'
 
 export type CoverFile = 'icon.jpg' | 'icon-2.jpg'
 export const COVER_FILES: readonly CoverFile[] = ['icon.jpg', 'icon-2.jpg']
@@ -65,7 +66,7 @@ async function draw(size: [number, number], seed: string, big: string, small: st
   const ctx = canvas.getContext('2d')
   paint(ctx, width, height, hueOf(seed))
   label(ctx, width, height, big, small)
-  return canvas.encode('jpeg', JPEG_QUALITY)
+  return encodeCanvas(canvas, 'jpeg', JPEG_QUALITY)
 }
 
 export class PictureCache {

@@ -2,6 +2,7 @@
 // a list shows what each generator makes. The whole example stays in view, centred
 // over a blurred, darkened copy of itself that fills the rest of the card.
 import { createCanvas, type Canvas } from '@napi-rs/canvas'
+import { encodeCanvas } from '../media/encode'
 
 export type CoverFile = 'icon.jpg' | 'icon-2.jpg'
 
@@ -36,5 +37,5 @@ export function coverCanvas(example: Canvas, [width, height]: [number, number]):
 }
 
 export function coverJpeg(example: Canvas, file: CoverFile): Promise<Buffer> {
-  return coverCanvas(example, COVER_SIZES[file]).encode('jpeg', COVER_QUALITY)
+  return encodeCanvas(coverCanvas(example, COVER_SIZES[file]), 'jpeg', COVER_QUALITY)
 }

@@ -15,6 +15,7 @@ import { generatorPictures } from './pictureCache'
 import { exampleCanvas } from './render'
 import { exampleLink, originOf } from './records'
 import { drawText } from './text'
+import { encodeCanvas } from '../media/encode'
 
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1200
@@ -133,7 +134,7 @@ export async function drawPoster(poster: PosterRequest, cover?: Canvas | Image):
   ctx.strokeStyle = '#f0f0f0'
   ctx.lineWidth = 2
   ctx.strokeRect(QR_BOX.x - 1, QR_BOX.y - 1, QR_BOX.size + 2, QR_BOX.size + 2)
-  return canvas.encode('jpeg', JPEG_QUALITY)
+  return encodeCanvas(canvas, 'jpeg', JPEG_QUALITY)
 }
 
 function bad(reply: FastifyReply, msg: string): FastifyReply {

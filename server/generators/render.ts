@@ -13,6 +13,7 @@ import { PhotoRefused, readPhoto } from './photos'
 import type { Scene } from './scenes/common'
 import { stickerCanvas } from './stickers'
 import { renderVideo, type RenderedVideo, type VideoEncoder } from './video'
+import { encodeCanvas } from '../media/encode'
 
 export const JPEG_QUALITY = 88
 
@@ -54,7 +55,7 @@ export function drawPicture(design: Design, scene: Scene): Canvas {
 }
 
 function picture(design: Design, scene: Scene): Promise<Buffer> {
-  return drawPicture(design, scene).encode('jpeg', JPEG_QUALITY)
+  return encodeCanvas(drawPicture(design, scene), 'jpeg', JPEG_QUALITY)
 }
 
 export async function render(
@@ -133,7 +134,7 @@ export function exampleCanvas(entry: CatalogueEntry, design: Design, options: Ex
 
 /** The example picture (or a cover, or the how-to picture) drawn with the example values. */
 export function examplePicture(entry: CatalogueEntry, design: Design, options: ExampleOptions): Promise<Buffer> {
-  return exampleCanvas(entry, design, options).encode('jpeg', JPEG_QUALITY)
+  return encodeCanvas(exampleCanvas(entry, design, options), 'jpeg', JPEG_QUALITY)
 }
 
 /** An animated generator's example: the animation itself, with the example values. */

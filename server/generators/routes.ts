@@ -19,6 +19,7 @@ import { requestParams } from '../params'
 import { signedBy } from '../sign'
 import { RESULTS_PATH } from '../media/stored'
 import { AUDIO_PATH, STORED_AUDIO } from '../media/voice'
+import { encodeCanvas } from '../media/encode'
 
 // Render requests carry the photo as a data address; a phone photo cropped to the
 // largest output size stays well below this.
@@ -132,7 +133,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       if (!found || n < 1 || n > found.design.stickers.length) return missing(reply)
       const drawing = found.design.stickers[n - 1]
       const size = match![2] === '_' ? STICKER_THUMB_SIZE : STICKER_SIZE
-      return send(reply, 'image/png', pictures.remember(`sticker${drawing}/${size}`, () => stickerCanvas(drawing, size).encode('png')))
+      return send(reply, 'image/png', pictures.remember(`sticker${drawing}/${size}`, () => encodeCanvas(stickerCanvas(drawing, size), 'png')))
     })
 
     // ---- rendering ----

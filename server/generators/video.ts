@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Design } from './designs'
 import type { Scene } from './scenes/common'
+import { encodeCanvas } from '../media/encode'
 
 export const VIDEO_FPS = 12
 export const VIDEO_SECONDS = 3
@@ -99,7 +100,7 @@ export async function renderVideo(
   for (let i = 0; i < count; i++) {
     design.draw(ctx, { ...scene, t: i / (count - 1) }, design.size[0], design.size[1])
     frames.push(ctx.getImageData(0, 0, width, height).data.slice().buffer)
-    if (i === Math.floor(count * 0.7)) poster = await canvas.encode('jpeg', 85)
+    if (i === Math.floor(count * 0.7)) poster = await encodeCanvas(canvas, 'jpeg', 85)
   }
   return { mp4: await encoder.encode(width, height, VIDEO_FPS, frames), poster: poster! }
 }

@@ -1,11 +1,11 @@
-import { createCanvas } from '@napi-rs/canvas'
+import { createCanvas, type Canvas } from '@napi-rs/canvas'
 import { afterAll, describe, expect, it } from 'vitest'
 import { BUSY } from '../answers'
 import { PictureDecoder, PictureUnreadable, tooLargeMessage } from './pictureDecoder'
 import { pictureSize } from './pictureSize'
 import { claimingPng, pngOf } from '../testing'
 
-function drawn(width: number, height: number): ReturnType<typeof createCanvas> {
+function drawn(width: number, height: number): Canvas {
   const canvas = createCanvas(width, height)
   const ctx = canvas.getContext('2d')
   ctx.fillStyle = '#3388ff'
