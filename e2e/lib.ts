@@ -100,6 +100,9 @@ export function newPhoneContext(browser: Browser, options: { serviceWorkers?: 'a
 export async function presetStorage(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
   const entries = Object.entries(values).map(([k, v]) => ['quolle:' + k, JSON.stringify(v)])
   await context.addInitScript((pairs: string[][]) => {
+    // The script runs in every document: the app's web view frames and a blank page left
+    // by going back out of the app have no storage of the app's to fill.
+    if (window !== window.top || location.origin === 'null') return
     for (const [k, v] of pairs) localStorage.setItem(k, v)
   }, entries)
 }
@@ -160,14 +163,14 @@ export async function runFlows(flows: Flow[], options: RunOptions = {}): Promise
       const page = await context.newPage()
       page.setDefaultTimeout(stepTimeout)
       const problems: string[] = []
-      page.on('pageerror', (e) => problems.push(`page error: ${firstLine(e)}`))
+      let where = 'start'
+      page.on('pageerror', (e) => problems.push(`page error: ${firstLine(e)}${process.env.E2E_STACKS ? ` (at "${where}") ${e.stack}` : ''}`))
       page.on('console', (m) => {
         const text = m.text()
         if (/Content Security Policy/i.test(text)) problems.push(`policy violation: ${text}`)
         // A failed load names only its status; the address says which one.
         else if (m.type() === 'error') problems.push(`console error: ${text}${text.startsWith('Failed to load resource') ? ' ' + m.location().url : ''}`)
       })
-      let where = 'start'
       let error: unknown
       try {
         await within(

@@ -5,32 +5,9 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { BrowserContext, Download, Locator, Page } from 'playwright-core'
 import { buildCatalogue } from '../server/seed/catalogue'
 import { PHONE, presetStorage, ROOT, runFlows, until, type Flow } from './lib'
-
-const TAB_TEXTS = ['Quol', '常用', '分类', '中心']
-
-/** The page frame on top of the stack (the others stay mounted but hidden). */
-const topFrame = (page: Page) => page.locator('.q-page[aria-hidden="false"]')
-const pathOf = (page: Page) => new URL(page.url()).pathname
-
-async function expectAddress(page: Page, path: string): Promise<void> {
-  await until(`address bar (want ${path})`, async () => pathOf(page), (p) => p === path)
-}
-
-async function expectTop(page: Page, path: string, title: string | null): Promise<void> {
-  await until(`page on top (want ${path})`, () => topFrame(page).getAttribute('data-page'), (p) => p === path)
-  const bar = topFrame(page).locator('.q-titlebar__title')
-  if (title === null) await until(`title bar of ${path} (want none)`, () => bar.count(), (n) => n === 0)
-  else await until(`title of ${path}`, async () => ((await bar.textContent()) ?? '').trim(), (t) => t === title)
-}
-
-async function expectHome(page: Page): Promise<void> {
-  await expectAddress(page, '/pages/index/index')
-  await expectTop(page, 'pages/index/index', null)
-  await page.locator('.q-tabbar').waitFor({ state: 'visible' })
-}
-
-/** Storage of a second run: privacy accepted and the first-start login box already seen. */
-const returningUser = { privacy_accepted: true, ischeck: true }
+import { expectAddress, expectHome, expectTop, returningUser, TAB_TEXTS, topFrame } from './pages'
+import { historyFlows } from './history.flow'
+import { accessibilityFlows } from './a11y.flow'
 
 /** A rewarded ad was just watched: the generators' ad-free window is open, so no ad is due. */
 const adJustWatched = () => ({ showAdTime: Math.floor(Date.now() / 1000) })
@@ -178,7 +155,7 @@ const flows: Flow[] = [
 
       step('tab bar')
       await page.locator('.q-tabbar').waitFor({ state: 'visible' })
-      const texts = await page.locator('.q-tabbar__item span').allTextContents()
+      const texts = (await page.locator('.q-tabbar .van-tabbar-item__text').allTextContents()).map((t) => t.trim())
       if (JSON.stringify(texts) !== JSON.stringify(TAB_TEXTS)) throw new Error(`tab bar entries ${JSON.stringify(texts)}`)
 
       step('home top area')
@@ -221,7 +198,9 @@ const flows: Flow[] = [
       step('open ranking by address')
       await page.goto(base + '/pages/scq/ranking/ranking')
       await expectTop(page, 'pages/scq/ranking/ranking', '排行榜')
-      await topFrame(page).locator('.q-placeholder__title', { hasText: '此页面暂未开放' }).waitFor()
+      // Not built yet: it says so under its own title.
+      await topFrame(page).locator('.q-placeholder__title', { hasText: '排行榜' }).waitFor()
+      await topFrame(page).locator('.q-placeholder__status', { hasText: '此页面暂未开放' }).waitFor()
       await expectAddress(page, '/pages/scq/ranking/ranking')
       await shot('ranking')
 
@@ -425,7 +404,7 @@ const flows: Flow[] = [
       await generatorForm(page).getByRole('button', { name: '返回' }).waitFor({ state: 'visible' })
 
       step('its form loads')
-      await generatorForm(page).locator('.arc__field', { hasText: '你的名字' }).waitFor({ state: 'visible' })
+      await generatorForm(page).locator('.gform__field', { hasText: '你的名字' }).waitFor({ state: 'visible' })
       await shot('form')
 
       step('back to home')
@@ -446,7 +425,7 @@ const flows: Flow[] = [
       await expectGenerator(page, '爱心表白墙')
       const form = generatorForm(page)
       // The form builds from the generator record, which answers after the title.
-      const field = (label: string) => form.locator('.arc__field', { hasText: label })
+      const field = (label: string) => form.locator('.gform__field', { hasText: label })
       await field('你的名字').locator('input').waitFor({ state: 'visible' })
 
       step('type the names')
@@ -454,19 +433,19 @@ const flows: Flow[] = [
       await field('TA的名字').locator('input').fill('小雨')
 
       step('pick a colour')
-      const swatch = field('文字颜色').locator('.arc__swatch')
+      const swatch = field('文字颜色').locator('.gform__swatch')
       await swatch.click()
-      const colours = page.locator('.arc__colours', { has: page.getByRole('heading', { name: '颜色选择' }) })
+      const colours = page.locator('.gform-colours', { has: page.getByRole('heading', { name: '颜色选择' }) })
       await colours.waitFor({ state: 'visible' })
       await colours.getByRole('button', { name: '#ffc107' }).click()
       await shot('colours')
       await colours.getByRole('button', { name: '确认', exact: true }).click()
       await colours.waitFor({ state: 'hidden' })
-      await until('swatch colour', () => swatch.getAttribute('aria-label'), (c) => c === '#ffc107')
+      await until('swatch colour', () => swatch.getAttribute('aria-label'), (c) => c === '文字颜色 #ffc107')
 
       step('确认生成 → waiting overlay')
       await form.getByRole('button', { name: '确认生成' }).click()
-      const waiting = topFrame(page).locator('.arc__waiting')
+      const waiting = topFrame(page).locator('.gform-waiting')
       await waiting.waitFor({ state: 'visible' })
       await until('waiting text', async () => (await waiting.textContent()) ?? '', (t) => t.includes('正在生成，请耐心等待...'))
       await shot('waiting')
@@ -527,12 +506,12 @@ const flows: Flow[] = [
       await page.goto(base + '/?launch=' + encodeURIComponent(link))
       await expectGenerator(page, sticker.title)
       const form = generatorForm(page)
-      const picture = form.locator('.arc__picture')
+      const picture = form.locator('.gform__picture')
       await picture.waitFor({ state: 'visible' })
 
       step('picture source sheet → 自己上传图片')
       await picture.click()
-      const sources = page.locator('.arc__sheet')
+      const sources = page.locator('.gform-sheet')
       await sources.waitFor({ state: 'visible' })
       await shot('picture sources')
       const chooser = page.waitForEvent('filechooser')
@@ -592,7 +571,8 @@ const flows: Flow[] = [
 
 // `tsx e2e/run.ts login share` runs only the flows whose names hold one of the words.
 const only = process.argv.slice(2)
-const chosen = only.length ? flows.filter((f) => only.some((w) => f.name.includes(w))) : flows
+const all = [...flows, ...historyFlows, ...accessibilityFlows]
+const chosen = only.length ? all.filter((f) => only.some((w) => f.name.includes(w))) : all
 
 try {
   const { failed } = await runFlows(chosen, { flowTimeoutMs: 30_000 })

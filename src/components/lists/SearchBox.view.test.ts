@@ -27,12 +27,17 @@ describe('home search box', () => {
     expect(el.querySelector('input')!.getAttribute('placeholder')).toBe('请输入关键词搜索')
     // Nothing to clear in a box that only leads to the search page, so no clear button stands there doing nothing.
     expect(el.querySelector('.van-field__clear')).toBeNull()
+    // One control, not a button nested inside Vant's own action button.
+    const action = el.querySelector('[role="button"]')!
+    expect(action.textContent).toBe('搜索')
+    expect(action.querySelector('button')).toBeNull()
   })
 
   it.each([
     ['the field', (el: HTMLElement) => el.querySelector('input')!.click()],
-    ['the 搜索 button', (el: HTMLElement) => [...el.querySelectorAll('button')].find((b) => b.textContent === '搜索')!.click()],
-    ['the keyboard search key', (el: HTMLElement) => el.querySelector('input')!.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))],
+    ['the 搜索 button', (el: HTMLElement) => (el.querySelector('[role="button"]') as HTMLElement).click()],
+    ['the keyboard search key', (el: HTMLElement) => el.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+    ['the keyboard on the 搜索 button', (el: HTMLElement) => el.querySelector('[role="button"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
   ])('a tap on %s opens the search page once', async (_what, act) => {
     const { el, opened } = await mount()
     act(el)
