@@ -30,13 +30,16 @@ import { hashPool } from './accounts/passwords'
 import { createLoginService, loginRoutes, type LoginConfig } from './accounts/routes'
 import { pictureRoutes } from './catalogue/pictureRoutes'
 import { posterRoutes } from './generators/poster'
+import { servicePictureRoutes } from './generators/servicePictures'
 import { refreshRoutes } from './refresh/routes'
 import { addSecurityHeaders, isAppPath, registerApp } from './web/static'
 import { announceClock } from './sign'
 import { testListRoutes } from './tests/routes'
+import { testMediaRoutes, testPlayRoutes } from './tests/playRoutes'
 import { storageRoutes, uploadRoutes } from './media/uploads'
 import { voiceRoutes } from './media/voice'
 import { agreementRoutes, downloadRoutes, shareRoutes } from './web/routes'
+import { registerLinkTool } from './tools/link/routes'
 
 export interface BuildOptions {
   dataDir?: string
@@ -201,11 +204,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(pictureRoutes(ctx), at('main'))
   await app.register(checkRoutes(ctx), at('main'))
   await app.register(posterRoutes(ctx), at('main'))
+  await app.register(servicePictureRoutes(ctx), at('service'))
   await app.register(refreshRoutes(ctx), at('service'))
   await app.register(uploadRoutes(ctx), at('service'))
   await app.register(loginRoutes(ctx, login), at('service'))
   await app.register(storageRoutes(ctx), at('oss'))
   await app.register(testListRoutes(ctx), at('service'))
+  await app.register(testPlayRoutes(ctx), at('service'))
+  await app.register(testMediaRoutes(ctx), at('oss'))
   await app.register(shareRoutes(ctx), at('service'))
   await app.register(avatarApiRoutes(ctx), at('tool'))
   await app.register(avatarPictureRoutes(ctx), at('avatar'))
@@ -216,6 +222,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(storedMediaRoutes(ctx), at('oss'))
   await app.register(adVideoRoutes(ctx), at('advideo'))
   await app.register(videoCacheRoutes(ctx), at('vcache'))
+  await registerLinkTool(app, ctx)
 
   await app.ready()
   return app
