@@ -25,6 +25,19 @@ async function audit(page: Page, what: string): Promise<void> {
   if (blocking.length) throw new Error(`${what}: ${blocking.map(describe).join('; ')}`)
 }
 
+/** Every control `selector` finds on the screen is at least 44 × 44 px, the size of a fingertip. */
+async function expectTapTargets(page: Page, what: string, selector: string): Promise<void> {
+  const boxes = await page.locator(selector).evaluateAll((els) =>
+    els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => {
+      const r = e.getBoundingClientRect()
+      return { name: (e.textContent ?? '').trim().slice(0, 12) || e.getAttribute('aria-label') || e.className, width: Math.round(r.width), height: Math.round(r.height) }
+    }),
+  )
+  if (boxes.length === 0) throw new Error(`${what}: nothing on the screen matches ${selector}`)
+  const small = boxes.filter((b) => b.width < 44 || b.height < 44)
+  if (small.length) throw new Error(`${what}: tap targets under 44 × 44 px: ${JSON.stringify(small)}`)
+}
+
 export const accessibilityFlows: Flow[] = [
   {
     name: 'accessibility: home feed, a generator, the login page',
@@ -43,6 +56,9 @@ export const accessibilityFlows: Flow[] = [
       if (!policy[0]?.includes("script-src 'self'")) throw new Error(`the app was served without its content policy: ${JSON.stringify(policy[0])}`)
       await shot('home feed')
       await audit(page, 'home feed')
+      await expectTapTargets(page, '创作 and 搜索', '.home__create, .l-search .van-search__action')
+      await expectTapTargets(page, 'tab bar', '.q-tabbar [data-tab]')
+      await expectTapTargets(page, 'section headers', '.q-page[aria-hidden="false"] .l-header__more')
 
       step('generator page')
       await page.goto(base + '/pages/scq/arc/arc?url=/cx2/8164/&title=爱心表白墙')
@@ -58,6 +74,7 @@ export const accessibilityFlows: Flow[] = [
       await topFrame(page).getByPlaceholder('输入账号').waitFor({ state: 'visible' })
       await shot('login')
       await audit(page, 'login page')
+      await expectTapTargets(page, 'login page', '.q-page[aria-hidden="false"] button')
     },
   },
   {
@@ -73,6 +90,7 @@ export const accessibilityFlows: Flow[] = [
       if (((await apple.textContent()) ?? '').includes('\uF8FF')) throw new Error('the Apple button still shows the logo character')
       await shot('login box')
       await audit(page, 'login box')
+      await expectTapTargets(page, 'login box', '.login-box button, .login-box a')
     },
   },
 ]

@@ -79,6 +79,12 @@ export const historyFlows: Flow[] = [
       step('home')
       await page.goto(base + '/')
       await expectHome(page)
+
+      step('sideways swipes on the page never become the browser\'s back')
+      const overscroll = await page.evaluate(() =>
+        ['html', 'body', '.q-page__body'].map((sel) => getComputedStyle(document.querySelector(sel)!).overscrollBehaviorX),
+      )
+      if (overscroll.some((v) => v !== 'none')) throw new Error(`overscroll-behavior-x of html, body and the page body: ${overscroll.join(', ')}`)
       const stack: Target[] = [TABS[0]]
 
       for (let i = 1; i <= 10; i++) {
