@@ -1,4 +1,4 @@
-// Draws the ad prompt picture, public/static/images/icon-admsg.png: a card that
+// Draws the ad prompt pictures, public/static/images/icon-admsg*.png: a card that
 // says the next step plays a short video, with a close mark and a confirm
 // button where the view puts its tap areas. Run with
 // `npx tsx scripts/make-ad-pictures.ts`; the result is committed.
@@ -99,3 +99,4 @@ function draw(file: string, headline: string, line: string) {
 draw('icon-admsg.png', '看个短视频，免费制作', '完整观看视频后即可生成作品')
 // Text generators make a text, not a picture.
 draw('icon-admsg1.png', '看个短视频，免费生成', '完整观看视频后即可生成文字')
+draw('icon-admsg-test.png', '看个短视频，解锁结果', '完整观看视频后即可查看测试结果')
