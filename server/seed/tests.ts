@@ -1,7 +1,9 @@
-// The sample personality tests, inserted on first start. Six tests in each of the
-// eight categories of the test category grid, plus a few promotion entries of
-// another type that the app's lists skip. With 12 to a page the whole list runs to
-// four full pages and a short fifth, so paging and the end of a list both show.
+// The sample personality tests, inserted on first start: the written tests (the
+// newest), six more in each of the eight categories of the test home's links, and a
+// few promotion entries of another type that the app's lists skip. With 12 to a page
+// the whole list runs to five full pages and a short sixth, so paging and the end of a
+// list both show.
+import { LIBRARY } from '../tests/library'
 
 export const TEST_CATEGORIES = [3, 4, 5, 6, 7, 8, 9, 10] as const
 
@@ -51,11 +53,24 @@ export function buildTests(): SeedTest[] {
     for (const tid of TEST_CATEGORIES) drafts.push({ type: TEST_TYPE, tid, title: TITLES[tid][i], flag: i % 3 === 0 ? 1 : 0 })
   }
   PROMOTIONS.forEach(([tid, title], i) => drafts.splice(7 + i * 11, 0, { type: PROMOTION_TYPE, tid, title, flag: 0 }))
-  return drafts.map((draft, i) => ({
-    id: FIRST_ID + i,
-    ...draft,
-    click: 1 + ((i * 37 + 11) % 480),
-    des: draft.title + ENDINGS[i % ENDINGS.length],
-    pubdate: EPOCH + (drafts.length - i) * 43200,
+  const written: SeedTest[] = LIBRARY.map((test, i) => ({
+    id: test.id,
+    type: TEST_TYPE,
+    tid: test.tid,
+    title: test.title,
+    flag: test.flag,
+    click: test.click,
+    des: test.des,
+    pubdate: EPOCH + (drafts.length + LIBRARY.length - i) * 43200,
   }))
+  return [
+    ...written,
+    ...drafts.map((draft, i) => ({
+      id: FIRST_ID + i,
+      ...draft,
+      click: 1 + ((i * 37 + 11) % 480),
+      des: draft.title + ENDINGS[i % ENDINGS.length],
+      pubdate: EPOCH + (drafts.length - i) * 43200,
+    })),
+  ]
 }

@@ -20,6 +20,14 @@ export interface TestItem {
 
 export const testCoverPath = (id: number | string): string => `/ceme/litpic/${id}.jpg`
 
+/** Entries of other types are promotions, which have no chat. */
+const PLAYABLE_TYPE = 2
+export const SEARCH_LIMIT = 50
+
+export interface CatalogueTest extends TestRow {
+  tid: number
+}
+
 interface TestRow {
   id: number
   type: number
@@ -44,6 +52,9 @@ export class TestCatalogue {
   private readonly latestPicks: Database.Statement
   private readonly picks: Database.Statement
   private readonly byId: Database.Statement
+  private readonly rowById: Database.Statement
+  private readonly matching: Database.Statement
+  private readonly sameCategory: Database.Statement
 
   constructor(db: Db) {
     const page = 'LIMIT @count OFFSET @start'
@@ -53,6 +64,32 @@ export class TestCatalogue {
     )
     this.picks = db.prepare(`SELECT ${FIELDS} FROM tests WHERE ${WHERE} AND flag = 1 ORDER BY click DESC, id ${page}`)
     this.byId = db.prepare('SELECT title FROM tests WHERE id = ?')
+    this.rowById = db.prepare(`SELECT ${FIELDS}, tid FROM tests WHERE id = ?`)
+    // A search word is matched as it stands: "%" and "_" in it are escaped, not wildcards.
+    this.matching = db.prepare(
+      `SELECT ${FIELDS} FROM tests WHERE type = ${PLAYABLE_TYPE} AND (title LIKE @pattern ESCAPE '\\' OR des LIKE @pattern ESCAPE '\\')
+       ORDER BY click DESC, id LIMIT ${SEARCH_LIMIT}`,
+    )
+    this.sameCategory = db.prepare(
+      `SELECT ${FIELDS}, tid FROM tests WHERE type = ${PLAYABLE_TYPE} AND id != @id ORDER BY (tid = @tid) DESC, click DESC, id LIMIT @count`,
+    )
+  }
+
+  /** A playable test's list row, or undefined. */
+  row(id: number): CatalogueTest | undefined {
+    const row = this.rowById.get(id) as CatalogueTest | undefined
+    return row && row.type === PLAYABLE_TYPE ? row : undefined
+  }
+
+  /** Tests whose title or description holds `text`, most played first. */
+  search(text: string, mainHost: string): TestItem[] {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    return this.items(this.matching, { pattern }, mainHost)
+  }
+
+  /** Other tests to offer after a result: the same category first, then the most played. */
+  related(test: { id: number; tid: number }, count: number): CatalogueTest[] {
+    return this.sameCategory.all({ id: test.id, tid: test.tid, count }) as CatalogueTest[]
   }
 
   /** The latest tests; `picksOnly` narrows them to the picks (the "热门精选" list). */
@@ -69,7 +106,7 @@ export class TestCatalogue {
     return (this.byId.get(id) as { title: string } | undefined)?.title
   }
 
-  private items(statement: Database.Statement, query: TestQuery, mainHost: string): TestItem[] {
+  private items(statement: Database.Statement, query: object, mainHost: string): TestItem[] {
     return (statement.all(query) as TestRow[]).map((row) => ({
       type: row.type,
       url: String(row.id),

@@ -34,14 +34,15 @@ async function pageLengths(tid: string | number, flag: string): Promise<number[]
 
 describe('getAll', () => {
   const cases: [tid: string | number, flag: string, lengths: number[]][] = [
-    [0, '', [12, 12, 12, 12, 4]],
-    ['', '', [12, 12, 12, 12, 4]],
-    [0, 'f', [12, 4]],
-    [0, '0', [12, 12, 12, 12, 4]],
-    [3, '', [6]],
-    [5, '', [7]], // six tests and one promotion entry
-    [3, 'f', [2]],
-    [10, '0', [7]],
+    [0, '', [12, 12, 12, 12, 12, 4]],
+    ['', '', [12, 12, 12, 12, 12, 4]],
+    [0, 'f', [12, 11]],
+    [0, '0', [12, 12, 12, 12, 12, 4]],
+    [3, '', [7]],
+    [5, '', [8]], // seven tests and one promotion entry
+    [3, 'f', [3]],
+    [10, '0', [9]],
+    [13, '', [1]],
     [99, '', [0]],
     ['x', '', [0]],
   ]
@@ -51,10 +52,10 @@ describe('getAll', () => {
 
   it('pages do not overlap, newest first, and include entries of another type', async () => {
     const all: TestItem[] = []
-    for (let start = 0; start < 60; start += 12) all.push(...(await list({ type: 'getAll', start, tid: 0, flag: '' })).jsonObj)
-    expect(new Set(all.map((item) => item.url)).size).toBe(52)
+    for (let start = 0; start < 72; start += 12) all.push(...(await list({ type: 'getAll', start, tid: 0, flag: '' })).jsonObj)
+    expect(new Set(all.map((item) => item.url)).size).toBe(64)
     expect(all.filter((item) => item.type !== 2).length).toBe(4)
-    expect(all[0].title).toBe('测测你的星座守护神')
+    expect(all[0].title).toBe('你的生日藏着什么性格')
   })
 
   it('a category list holds only that category', async () => {
@@ -76,7 +77,7 @@ describe('getRecommend', () => {
 
   it.each([
     [{ num: 4 }, 4],
-    [{ num: 4, start: 14 }, 2],
+    [{ num: 4, start: 21 }, 2],
     [{ tid: 6 }, 2],
     [{}, 12],
     [{ num: 0 }, 1],
@@ -95,7 +96,7 @@ describe('test entries', () => {
       litpic: `/h/main/ceme/litpic/${item.url}.jpg`,
       flag: expect.any(Number),
       click: expect.any(Number),
-      des: expect.stringContaining(item.title),
+      des: expect.any(String),
     })
     const cover = await server.app.inject({ url: item.litpic })
     expect([cover.statusCode, cover.headers['content-type']]).toEqual([200, 'image/jpeg'])
