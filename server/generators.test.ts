@@ -283,3 +283,28 @@ describe('QR codes drawn by the stand-in', () => {
     expect([page.statusCode, page.headers['content-type']]).toEqual([200, expect.stringMatching(/^text\/html/)])
   })
 })
+
+describe("the generator page's lists", () => {
+  async function page(state: string, star: number): Promise<{ jierudizhi: string; flag: number }[]> {
+    const res = await server.app.inject({ url: `${main}/zbapi/app_api.php?${signedQuery(salts.sign, { state, star })}` })
+    return res.json()
+  }
+
+  it.each([['arc_tui'], ['index_tui']])('%s pages through the generators and ends with a short page', async (state) => {
+    const lengths: number[] = []
+    for (let star = 0; star < 20; star++) {
+      const items = await page(state, star)
+      lengths.push(items.length)
+      for (const item of items) expect(item.jierudizhi).toMatch(/^\/cx[23]\/\d+\/$/)
+      if (items.length < 18) break
+    }
+    expect(lengths[0]).toBe(18)
+    expect(lengths.at(-1)).toBeLessThan(18)
+  })
+
+  it('the list a tab switch loads puts the featured generators first', async () => {
+    const first = await page('index_tui', 0)
+    expect(first[0].flag).toBeGreaterThan(0)
+    expect(first.map((i) => i.jierudizhi)).not.toEqual((await page('arc_tui', 0)).map((i) => i.jierudizhi))
+  })
+})

@@ -37,6 +37,10 @@ const FEATURED = {
 const PAGE = 'LIMIT @limit OFFSET @offset'
 const PAGED = {
   bt_tuijian: `SELECT ${FIELDS} FROM generators WHERE section = 'picture' AND flag > 0 ORDER BY click DESC, id ${PAGE}`,
+  // The generator page's lists under the form: its featured tab, and the list that tab
+  // loads when it is switched to while empty. Pictures and animated pictures, most used first.
+  arc_tui: `SELECT ${FIELDS} FROM generators WHERE section IN ('picture', 'animated') ORDER BY click DESC, id ${PAGE}`,
+  index_tui: `SELECT ${FIELDS} FROM generators WHERE section IN ('picture', 'animated') ORDER BY flag > 0 DESC, click DESC, id ${PAGE}`,
   new: `SELECT ${FIELDS} FROM generators WHERE section = 'picture' AND (@cid IS NULL OR typeid = @cid)
         ORDER BY pubdate DESC, id DESC ${PAGE}`,
   nickname: `SELECT ${FIELDS} FROM generators WHERE section = 'nickname' ORDER BY pubdate DESC, id DESC ${PAGE}`,
