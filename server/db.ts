@@ -60,7 +60,9 @@ CREATE TABLE IF NOT EXISTS err_log (
   id         INTEGER PRIMARY KEY,
   type       TEXT    NOT NULL,
   url        TEXT    NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The reporting client's address; reports are capped per client.
+  client     TEXT
 );
 
 CREATE TABLE IF NOT EXISTS uploads (
@@ -83,11 +85,21 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  addColumns(db, [['err_log', 'client', 'TEXT']])
+  db.exec('CREATE INDEX IF NOT EXISTS err_log_client ON err_log (client, created_at)')
   seed(db, 'generators', buildCatalogue)
   seed(db, 'tests', buildTests)
   seed(db, 'material_categories', buildMaterialCategories)
   seed(db, 'materials', buildMaterials)
   return db
+}
+
+/** Adds columns that came after a table's first release to a database made before them. */
+export function addColumns(db: Db, columns: [table: string, column: string, definition: string][]): void {
+  for (const [table, column, definition] of columns) {
+    const existing = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (!existing.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
 }
 
 /** Fills an empty table from its seed; a table with rows (an earlier start) is left alone. */

@@ -4,7 +4,7 @@
 // session. Sessions end after a time without use (each use moves the end on), and a
 // user keeps only the newest few. Provider sign-in tokens are taken once.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db'
+import { addColumns, type Db } from '../db'
 import { costOf, costText, CURRENT_COST, type PasswordHasher } from './passwords'
 
 export type IdentityKind = 'account' | 'weixin' | 'apple'
@@ -56,20 +56,6 @@ CREATE TABLE IF NOT EXISTS used_sign_ins (
   expires_at INTEGER NOT NULL
 );
 `
-
-/** Columns added since the first release; a database of an older start gets them on open. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
-  ['users', 'pass_params', 'TEXT'],
-  ['sessions', 'last_seen', 'INTEGER'],
-]
-
-function addColumns(db: Db): void {
-  for (const [table, column, definition] of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
-  }
-  db.exec('UPDATE sessions SET last_seen = created_at WHERE last_seen IS NULL')
-}
 
 export interface SessionRules {
   /** A session unused for this long ends. */
@@ -130,7 +116,11 @@ export class Accounts {
     private readonly seeds: SeedAccount[] = [],
   ) {
     db.exec(SCHEMA)
-    addColumns(db)
+    addColumns(db, [
+      ['users', 'pass_params', 'TEXT'],
+      ['sessions', 'last_seen', 'INTEGER'],
+    ])
+    db.exec('UPDATE sessions SET last_seen = created_at WHERE last_seen IS NULL')
     this.byName = db.prepare<[string], PasswordRow>(
       "SELECT id, uname, nickname, headimgurl, pass_salt, pass_hash, pass_params FROM users WHERE kind = 'account' AND subject = ?",
     )

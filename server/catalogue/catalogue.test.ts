@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../../config/settings'
 import type { GeneratorItem } from './catalogue'
 import { PictureCache } from './pictures'
-import { signedQuery, testServer, type TestServer } from '../testing'
+import { signedQuery, TEST_NOW, testServer, type TestServer } from '../testing'
+import { REPORTS_KEPT, REPORTS_PER_CLIENT_HOUR } from './routes'
 
 const { salts } = readSettings({})
 const main = '/h/main'
@@ -181,5 +182,39 @@ describe('failed generation report', () => {
     expect(res.json()).toEqual({ code: '1', msg: '' })
     const row = server.app.standIn.db.prepare('SELECT type, url FROM err_log ORDER BY id DESC').get()
     expect(row).toEqual({ type: 'qlx', url: '/cx2/8200/' })
+  })
+})
+
+describe('failed generation reports under a flood', () => {
+  let t = TEST_NOW
+  let flood: TestServer
+  beforeAll(async () => {
+    flood = await testServer({ now: () => t })
+  })
+  afterAll(() => flood.close())
+  const report = (remoteAddress: string) =>
+    flood.app.inject({ remoteAddress, url: `${main}/zbapi/xcx_err.php?${signedQuery(salts.sign, { type: 'qlx', url: '/cx2/8200/' }, Math.floor(t / 1000))}` })
+  const kept = (client: string) => (flood.app.standIn.db.prepare('SELECT COUNT(*) AS n FROM err_log WHERE client = ?').get(client) as { n: number }).n
+
+  it('keeps at most the hourly cap per client, answering every report the same', async () => {
+    for (let i = 0; i < REPORTS_PER_CLIENT_HOUR + 5; i++) expect((await report('10.0.0.9')).json()).toEqual({ code: '1', msg: '' })
+    expect(kept('10.0.0.9')).toBe(REPORTS_PER_CLIENT_HOUR)
+    await report('10.0.0.10')
+    expect(kept('10.0.0.10')).toBe(1)
+    t += 3601_000
+    await report('10.0.0.9')
+    expect(kept('10.0.0.9')).toBe(REPORTS_PER_CLIENT_HOUR + 1)
+  })
+
+  it('keeps at most so many reports in all, dropping the oldest', async () => {
+    const { db } = flood.app.standIn
+    const insert = db.prepare("INSERT INTO err_log (type, url, created_at, client) VALUES ('qlx', '/cx2/1/', 0, ?)")
+    db.transaction(() => {
+      for (let i = 0; i < REPORTS_KEPT; i++) insert.run(`old${i}`)
+    })()
+    await report('10.0.0.11')
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM err_log').get() as { n: number }
+    expect(n).toBe(REPORTS_KEPT)
+    expect(kept('10.0.0.11')).toBe(1)
   })
 })
