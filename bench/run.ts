@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Response } from 'playwright-core'
 import { DIST, ROOT, launchBrowser, newPhoneContext, presetStorage, startServer, type RunningServer } from '../e2e/lib'
 import { APP_FIRST_COVER, APP_TAB_BAR, RUNS, compareStarts, demoLogin, startEmptyServer } from './startup'
+import { FEED_SIZES, feedFigures } from './feed'
 
 interface Bench {
   browser: Browser
@@ -88,6 +89,10 @@ const measurements: Measurement[] = [
       return { files, totalGzip: total, distAssets: { files: all.length, gzip: allGzip } }
     },
   },
+  {
+    name: `the feed at ${FEED_SIZES.join(' and ')} items, frames while scrolling into new pages`,
+    run: async (b) => ({ sizes: await feedFigures(b.browser, b.server.base) }),
+  },
 ]
 
 const server = await startServer()
@@ -95,7 +100,9 @@ let browser: Browser | undefined
 const figures: Record<string, unknown> = {}
 try {
   browser = await launchBrowser()
-  for (const m of measurements) {
+  // `tsx bench/run.ts feed` runs only the measurements whose names hold every word given.
+  const words = process.argv.slice(2)
+  for (const m of measurements.filter((m) => words.every((w) => m.name.includes(w)))) {
     console.log(m.name)
     figures[m.name] = await m.run({ browser, server })
   }
