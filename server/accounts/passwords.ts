@@ -2,6 +2,7 @@
 // the cost they were made at, so hashes of an older cost are recognised and replaced
 // at the owner's next good login. Hashing runs on its own small pool of threads: a
 // flood of logins waits there (or is told "busy") instead of starving everything else.
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WorkerPool } from '../workers/runner'
 
@@ -40,7 +41,8 @@ export interface PasswordHasher {
 export function hashPool(): PasswordHasher {
   const pool = new WorkerPool<HashJob, Uint8Array>({
     name: 'password hashing',
-    script: fileURLToPath(new URL('./hashWorker.ts', import.meta.url)),
+    // Found from this file's path, not with the URL global, which view tests replace with the DOM's.
+    script: join(dirname(fileURLToPath(import.meta.url)), 'hashWorker.ts'),
     kind: 'thread',
     size: 2,
     queueLimit: 64,
