@@ -95,10 +95,35 @@ describe('favourites and lists', () => {
     expect(listFoot(page.data as unknown as Parameters<typeof listFoot>[0])).toBe(TEXTS.listEmpty)
   })
 
-  it('keeps the loading line while a list has items to come, and says when a page brought none', () => {
-    const d = (ended: boolean, items: number) => ({ typeOn: 'new' as const, listEnded: { recommend: false, new: ended }, newData: Array(items).fill({}), recommendData: [] })
-    expect([listFoot(d(false, 0)), listFoot(d(false, 18)), listFoot(d(true, 18)), listFoot(d(true, 0))]).toEqual([
-      TEXTS.loading, TEXTS.loading, TEXTS.listEnd, TEXTS.listEmpty,
-    ])
+  it.each<[string, 'more' | 'ended' | 'failed', number, string]>([
+    ['more to come, nothing yet', 'more', 0, TEXTS.loading],
+    ['more to come', 'more', 18, TEXTS.loading],
+    ['a page that brought nothing after others', 'ended', 18, TEXTS.listEnd],
+    ['nothing at all', 'ended', 0, TEXTS.listEmpty],
+    ['a request that failed', 'failed', 18, TEXTS.listFailed],
+  ])('the line under a list: %s', (_n, status, items, line) => {
+    const d = { typeOn: 'new' as const, listStatus: { recommend: 'more' as const, new: status }, newData: Array(items).fill({}), recommendData: [] }
+    expect(listFoot(d)).toBe(line)
+  })
+
+  it('says so under a list whose request failed, and asks again at the bottom', async () => {
+    s = await startApp({ storage: { ischeck: true } })
+    const real = s.kit.kit.http.request.bind(s.kit.kit.http)
+    let failing = true
+    s.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) => {
+      const state = String((req.data as Record<string, unknown> | undefined)?.state ?? '')
+      if (failing && state === 'arc_tui') throw new Error('request:fail network')
+      return real(req)
+    }) as typeof real
+    await s.quolle.runtime.navigateTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/' })
+    await s.kit.settle()
+    const page = arc()
+    expect(listFoot(page.data as unknown as Parameters<typeof listFoot>[0])).toBe(TEXTS.listFailed)
+    expect(s.kit.noticeState.loading).toBeNull()
+    failing = false
+    ;(page as unknown as { onReachBottom(): void }).onReachBottom()
+    await s.kit.settle()
+    expect((page.data.recommendData as unknown[]).length).toBeGreaterThan(0)
+    expect(listFoot(page.data as unknown as Parameters<typeof listFoot>[0])).toBe(TEXTS.loading)
   })
 })

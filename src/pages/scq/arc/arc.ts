@@ -18,13 +18,18 @@ export const TEXTS = {
   loading: '正在加载',
   listEnd: '没有更多了',
   listEmpty: '暂无内容',
+  listFailed: '加载失败，上拉重试',
 } as const
 
 type ListName = 'recommend' | 'new'
+/** How a browsing list's last request ended: more may come, its page brought nothing, or it failed. */
+type ListStatus = 'more' | 'ended' | 'failed'
 
-/** The line under the browsing list on show: loading, or that its last page brought nothing. */
-export function listFoot(d: { typeOn: ListName; listEnded: Record<ListName, boolean>; newData: unknown[]; recommendData: unknown[] }): string {
-  if (!d.listEnded[d.typeOn]) return TEXTS.loading
+/** The line under the browsing list on show: loading, or why nothing more comes. */
+export function listFoot(d: { typeOn: ListName; listStatus: Record<ListName, ListStatus>; newData: unknown[]; recommendData: unknown[] }): string {
+  const status = d.listStatus[d.typeOn]
+  if (status === 'failed') return TEXTS.listFailed
+  if (status === 'more') return TEXTS.loading
   return (d.typeOn === 'new' ? d.newData : d.recommendData).length ? TEXTS.listEnd : TEXTS.listEmpty
 }
 
@@ -38,8 +43,8 @@ export default definePage({
     newPage: 0,
     recommendData: [] as Body[],
     recommendPage: 0,
-    /** A list whose last answer held nothing to add: it says so instead of loading for ever. */
-    listEnded: { recommend: false, new: false } as Record<ListName, boolean>,
+    /** A list whose last page brought nothing, or whose request failed, says so instead of loading for ever. */
+    listStatus: { recommend: 'more', new: 'more' } as Record<ListName, ListStatus>,
     typeOn: 'recommend' as ListName,
     load: true,
     gameConfig: { listState: true } as Record<string, unknown>,
@@ -102,7 +107,7 @@ export default definePage({
         const items = listOf(list).filter(isRecord)
         const extra = related.length ? items.slice(0, 3).map((i) => toRelated(i, gd.hosts.main)) : []
         this.setData({ relatedData: [...related, ...extra], newData: items, newPage: 1 })
-        this.markEnded('new', items.length)
+        this.markList('new', items.length ? 'more' : 'ended')
       })
     })
   },
@@ -121,13 +126,13 @@ export default definePage({
           [dataKey]: replace ? items : [...this.data[dataKey], ...items],
           [pageKey]: replace ? page + 1 : nextGeneratorPage(page, items.length),
         })
-        this.markEnded(list, items.length)
-      })
+        this.markList(list, items.length ? 'more' : 'ended')
+      }, () => this.markList(list, 'failed'))
     })
   },
 
-  markEnded(list: ListName, added: number) {
-    this.setData({ listEnded: { ...this.data.listEnded, [list]: added === 0 } })
+  markList(list: ListName, status: ListStatus) {
+    this.setData({ listStatus: { ...this.data.listStatus, [list]: status } })
   },
 
   switchList(typeOn: ListName) {

@@ -55,7 +55,7 @@ describe('generator page view', () => {
 
   it('says under an empty list that there is nothing, where it said "正在加载" for ever', async () => {
     const { el, page } = await draw('/cx2/8164/')
-    page.setData({ recommendData: [], listEnded: { recommend: true, new: false } })
+    page.setData({ recommendData: [], listStatus: { recommend: 'ended', new: 'more' } })
     await nextTick()
     expect(el.querySelector('.arc__lists [role="status"]')?.textContent).toBe('暂无内容')
   })
