@@ -222,3 +222,5 @@ function phoneStep(path: string, w: number, h: number, title: string, lines: str
 phoneStep('static/video/gzh2.jpg', 640, 520, '添加小程序', ['搜索小程序名称或AppID', 'Quolle 小程序', '选择小程序页面路径'], 'Quolle 小程序')
 phoneStep('static/video/gzh3.png', 640, 520, '填写小程序路径', ['小程序路径：pages/index/index', '展示方式：文字 / 图片 / 卡片', '确认插入'], '小程序路径：pages/index/index')
 phoneStep('static/images/download.jpg', 640, 520, '自动回复', ['关键词回复', '收到消息回复', '被关注回复'], '关键词回复')
+phoneStep('static/images/11.jpg', 640, 520, '第一步：复制分享链接', ['分享给朋友', '复制链接', '保存到相册'], '复制链接')
+phoneStep('static/images/22.jpg', 640, 520, '第二步：粘贴链接去水印', ['粘贴链接到输入框', '点击“立即去水印”', '保存无水印视频'], '点击“立即去水印”')

@@ -23,11 +23,15 @@ export function encodeGif(draw: Draw, scene: Omit<Scene, 't'>, [width, height]: 
     ctx.restore()
     pixels.push(ctx.getImageData(0, 0, width, height).data)
   }
-  const sample = new Uint8ClampedArray(width * height * 4 * 3)
-  ;[0, Math.floor(frames / 3), Math.floor((2 * frames) / 3)].forEach((f, i) => sample.set(pixels[f], i * width * height * 4))
+  // Every third pixel of three frames: as many pixels as one frame, which the quantizer takes in a few milliseconds.
+  const count = width * height
+  const sample = new Uint8ClampedArray(count * 4)
+  ;[0, Math.floor(frames / 3), Math.floor((2 * frames) / 3)].forEach((f, k) => {
+    for (let p = k; p < count; p += 3) sample.set(pixels[f].subarray(p * 4, p * 4 + 4), p * 4)
+  })
   const palette = gifenc.quantize(sample, 256)
   const gif = gifenc.GIFEncoder()
-  pixels.forEach((frame, i) => gif.writeFrame(gifenc.applyPalette(frame, palette), width, height, i === 0 ? { palette, delay: GIF_FRAME_MS, repeat: 0 } : { delay: GIF_FRAME_MS }))
+  pixels.forEach((frame, i) => gif.writeFrame(gifenc.applyPalette(frame, palette, 'rgb444'), width, height, i === 0 ? { palette, delay: GIF_FRAME_MS, repeat: 0 } : { delay: GIF_FRAME_MS }))
   gif.finish()
   return Buffer.from(gif.bytes())
 }

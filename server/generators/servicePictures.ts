@@ -5,6 +5,7 @@
 import { createCanvas } from '@napi-rs/canvas'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context'
+import { encodeCanvas } from '../media/encode'
 import { registerFonts } from '../fonts'
 import { gradient, heart, roundRect, star, type Ctx } from './draw'
 import { generatorPictures } from './pictureCache'
@@ -103,7 +104,7 @@ export function servicePictureRoutes(ctx: ServerContext): FastifyPluginAsync {
           registerFonts()
           const canvas = createCanvas(...picture.size)
           picture.draw(canvas.getContext('2d'), ...picture.size)
-          return picture.type === 'image/png' ? canvas.encode('png') : canvas.encode('jpeg', 88)
+          return encodeCanvas(canvas, picture.type === 'image/png' ? 'png' : 'jpeg', 88)
         })
         return reply.type(picture.type).header('Cache-Control', 'public, max-age=86400').send(bytes)
       })
