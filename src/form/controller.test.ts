@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../test/harness'
-import { fieldIndex, fillTexts, generatorPage, openGenerator, renderForm, sentTo, type GeneratorPage } from '../test/generatorPage'
+import { answerSome, fieldIndex, fillTexts, generatorPage, openGenerator, renderForm, sentTo, type GeneratorPage } from '../test/generatorPage'
 import { CUSTOM } from './fields'
 import { MIN_WAIT_MS } from './wait'
 
@@ -26,9 +26,7 @@ describe('a record the form cannot use', () => {
     ['a record without fields', JSON.stringify({ code: '1', title: 'x', is_cover: 'no' })],
   ])('survives %s as the record and refuses to submit', async (_n, body) => {
     s = await startApp({ storage: { ischeck: true } })
-    const real = s.kit.kit.http.request.bind(s.kit.kit.http)
-    s.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) =>
-      req.url.includes('/zbapi/arc.php') ? { statusCode: 200, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
+    answerSome(s, (req) => (req.url.includes('/zbapi/arc.php') ? { body } : undefined))
     await s.quolle.runtime.navigateTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/' })
     await s.kit.settle()
     arc().form.isSubmit()
@@ -204,9 +202,7 @@ describe('picture flow', () => {
     await open('/cx2/8164/')
     await s!.quolle.runtime.redirectTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/&ad=0' })
     await s!.kit.settle()
-    const real = s!.kit.kit.http.request.bind(s!.kit.kit.http)
-    s!.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) =>
-      req.url.includes('ret.php') ? { statusCode, header: {}, data: body.startsWith('{') ? JSON.parse(body) : body } : real(req)) as typeof real
+    answerSome(s!, (req) => (req.url.includes('ret.php') ? { body, statusCode } : undefined))
     fillTexts(arc())
     arc().form.submitFun(true)
     await s!.kit.advance(6000)

@@ -35,3 +35,23 @@ export function fillTexts(page: GeneratorPage, text = '小明') {
 }
 
 export const fieldIndex = (page: GeneratorPage, test: (f: FormField) => boolean) => page.data.formData.findIndex(test)
+
+type Request = Parameters<Started['kit']['kit']['http']['request']>[0]
+type Response = Awaited<ReturnType<Started['kit']['kit']['http']['request']>>
+
+/**
+ * Answers the app's requests that `answer` picks (by what it returns: a body, a whole
+ * response, or a thrown error) and lets the others reach the stand-in.
+ */
+export function answerSome(s: Started, answer: (req: Request, state: string) => { body: unknown; statusCode?: number } | undefined): void {
+  const http = s.kit.kit.http
+  const real = http.request.bind(http)
+  http.request = (async (req: Request): Promise<Response> => {
+    const state = String((req.data as Record<string, unknown> | undefined)?.state ?? '')
+    const picked = answer(req, state)
+    if (!picked) return real(req)
+    const raw = picked.body
+    const data = typeof raw === 'string' && raw.startsWith('{') ? JSON.parse(raw) : raw
+    return { statusCode: picked.statusCode ?? 200, header: {}, data }
+  }) as typeof http.request
+}

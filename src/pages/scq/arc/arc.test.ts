@@ -3,6 +3,7 @@ import { startApp, type Started } from '../../../test/harness'
 import type { FormField } from '../../../form/fields'
 import type { GeneratorForm } from '../../../form/controller'
 import { listFoot, TEXTS } from './arc'
+import { answerSome } from '../../../test/generatorPage'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -68,13 +69,11 @@ describe('favourites and lists', () => {
   /** The stand-in answers the featured lists with nothing, as a new catalogue would. */
   function emptyFeatured(): string[] {
     const asked: string[] = []
-    const real = s!.kit.kit.http.request.bind(s!.kit.kit.http)
-    s!.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) => {
-      const state = String((req.data as Record<string, unknown> | undefined)?.state ?? '')
-      if (state !== 'arc_tui' && state !== 'index_tui') return real(req)
+    answerSome(s!, (_req, state) => {
+      if (state !== 'arc_tui' && state !== 'index_tui') return undefined
       asked.push(state)
-      return { statusCode: 200, header: {}, data: [] }
-    }) as typeof real
+      return { body: [] }
+    })
     return asked
   }
 
@@ -108,13 +107,11 @@ describe('favourites and lists', () => {
 
   it('says so under a list whose request failed, and asks again at the bottom', async () => {
     s = await startApp({ storage: { ischeck: true } })
-    const real = s.kit.kit.http.request.bind(s.kit.kit.http)
     let failing = true
-    s.kit.kit.http.request = (async (req: Parameters<typeof real>[0]) => {
-      const state = String((req.data as Record<string, unknown> | undefined)?.state ?? '')
+    answerSome(s, (_req, state) => {
       if (failing && state === 'arc_tui') throw new Error('request:fail network')
-      return real(req)
-    }) as typeof real
+      return undefined
+    })
     await s.quolle.runtime.navigateTo({ url: '/pages/scq/arc/arc?url=/cx2/8164/' })
     await s.kit.settle()
     const page = arc()
