@@ -27,6 +27,7 @@ import { generatorRoutes } from './generators/routes'
 import { adVideoRoutes, storedMediaRoutes, videoCacheRoutes } from './media/stored'
 import { checkRoutes } from './checks/routes'
 import { hashPool } from './accounts/passwords'
+import { Renderer } from './workers/renderer'
 import { createLoginService, loginRoutes, type LoginConfig } from './accounts/routes'
 import { pictureRoutes } from './catalogue/pictureRoutes'
 import { posterRoutes } from './generators/poster'
@@ -113,13 +114,18 @@ const CLIENT_MESSAGES: Record<number, string> = { 413: '内容过大', 415: '不
 function handleErrors(app: FastifyInstance, serveApp: Awaited<ReturnType<typeof registerApp>>): void {
   app.setErrorHandler((err: FastifyError & { userMessage?: string }, request, reply) => {
     const status = err.statusCode ?? 500
+    // Refusals that say what the user can do (busy, try later) are answered as they are.
+    if (err.userMessage) {
+      request.log.warn({ status, reason: err.message }, 'request refused')
+      return refuse(reply, status, err.userMessage)
+    }
     if (status >= 500) {
       request.log.error({ err }, 'request failed')
       return refuse(reply, 500, SERVER_ERROR)
     }
     // Malformed bodies, unknown content types and the like: the client's fault, worth a warning, not an alarm.
     request.log.warn({ status, code: err.code, reason: err.message }, 'request refused')
-    return refuse(reply, status, err.userMessage ?? CLIENT_MESSAGES[status] ?? '请求无效')
+    return refuse(reply, status, CLIENT_MESSAGES[status] ?? '请求无效')
   })
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) return serveApp(request, reply)
@@ -145,8 +151,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   const videos = new VideoEncoder()
   const hasher = hashPool()
+  const renderer = new Renderer({
+    settings,
+    dataDir,
+    decoder,
+    onWorkerExit: (exit) => app.log.warn(exit, 'a render worker stopped'),
+  })
   app.addHook('onClose', async () => {
-    await Promise.all([decoder.close(), videos.close(), hasher.close()])
+    await Promise.all([decoder.close(), videos.close(), hasher.close(), renderer.close()])
     db.close()
   })
   const ctx: ServerContext = {
@@ -161,6 +173,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     pictures: new PictureCache(),
     decoder,
     videos,
+    renderer,
     uploadsDir: join(dataDir, 'oss', 'uploads'),
     resultsDir: join(dataDir, 'oss', 'results'),
     audioDir: join(dataDir, 'oss', 'audio'),

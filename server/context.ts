@@ -8,6 +8,7 @@ import type { Decoder } from './media/pictureDecoder'
 import type { PictureCache } from './catalogue/pictures'
 import type { RefreshStore } from './refresh/refreshStore'
 import type { VideoEncoder } from './generators/video'
+import type { Renderer } from './workers/renderer'
 import type { TestCatalogue } from './tests/catalogue'
 
 export interface ServerContext {
@@ -25,6 +26,8 @@ export interface ServerContext {
   decoder: Decoder
   /** Encodes generator videos in a worker thread. */
   videos: VideoEncoder
+  /** Draws results, examples and covers on worker threads. */
+  renderer: Renderer
   uploadsDir: string
   /** Rendered pictures (object storage host, "/results/"). */
   resultsDir: string

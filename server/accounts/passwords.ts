@@ -2,9 +2,7 @@
 // the cost they were made at, so hashes of an older cost are recognised and replaced
 // at the owner's next good login. Hashing runs on its own small pool of threads: a
 // flood of logins waits there (or is told "busy") instead of starving everything else.
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { WorkerPool } from '../workers/runner'
+import { besideThisModule, WorkerPool } from '../workers/runner'
 
 export interface HashCost {
   N: number
@@ -42,7 +40,7 @@ export function hashPool(): PasswordHasher {
   const pool = new WorkerPool<HashJob, Uint8Array>({
     name: 'password hashing',
     // Found from this file's path, not with the URL global, which view tests replace with the DOM's.
-    script: join(dirname(fileURLToPath(import.meta.url)), 'hashWorker.ts'),
+    script: besideThisModule(import.meta.url, 'hashWorker.ts'),
     kind: 'thread',
     size: 2,
     queueLimit: 64,

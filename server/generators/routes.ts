@@ -10,9 +10,9 @@ import type { CatalogueEntry } from '../catalogue/catalogue'
 import type { ServerContext } from '../context'
 import { designFor, type Design } from './designs'
 import { EXAMPLE_FILE, exampleLink, generatorRecord, HOW_TO_FILE, isVideoGenerator, originOf, RELATED_COUNT, relatedItem } from './records'
-import { coverJpeg, type CoverFile } from './covers'
+import type { CoverFile } from './covers'
 import { generatorPictures } from './pictureCache'
-import { exampleAnimation, exampleCanvas, examplePicture, render, type ExampleOptions, type RenderResult } from './render'
+import type { ExampleOptions, RenderResult } from './render'
 import { STICKER_SIZE, STICKER_THUMB_SIZE, stickerCanvas } from './stickers'
 import { hostPrefix } from '../hosts'
 import { requestParams } from '../params'
@@ -20,6 +20,7 @@ import { signedBy } from '../sign'
 import { RESULTS_PATH } from '../media/stored'
 import { AUDIO_PATH, STORED_AUDIO } from '../media/voice'
 import { encodeCanvas } from '../media/encode'
+import { whileConnected } from '../workers/renderer'
 
 // Render requests carry the photo as a data address; a phone photo cropped to the
 // largest output size stays well below this.
@@ -80,7 +81,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
     const keyOf = (request: FastifyRequest, what: string, entry: CatalogueEntry, design: Design) =>
       `${what}${entry.jierudizhi}${design.audio ? ' ' + originOf(request) : ''}`
     const example = (request: FastifyRequest, entry: CatalogueEntry, design: Design) =>
-      pictures.remember(keyOf(request, 'example', entry, design), () => examplePicture(entry, design, options(request, entry)))
+      pictures.remember(keyOf(request, 'example', entry, design), () => ctx.renderer.examplePicture(entry, options(request, entry)))
 
     app.get<{ Params: AddressParams }>(`/cx/:kind/:num/${EXAMPLE_FILE}`, (request, reply) => {
       const found = generatorAt(request.params)
@@ -88,7 +89,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const { entry, design } = found
       // An animated generator shows its example moving.
       if (design.result === 'animation') {
-        return send(reply, 'image/gif', pictures.remember(`animation${entry.jierudizhi}`, () => exampleAnimation(entry, design, options(request, entry))))
+        return send(reply, 'image/gif', pictures.remember(`animation${entry.jierudizhi}`, () => ctx.renderer.exampleAnimation(entry, options(request, entry))))
       }
       return send(reply, 'image/jpeg', example(request, entry, design))
     })
@@ -97,7 +98,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const found = generatorAt(request.params)
       if (!found) return missing(reply)
       const { entry, design } = found
-      return send(reply, 'image/jpeg', pictures.remember(keyOf(request, 'howto', entry, design), () => examplePicture(entry, design, options(request, entry, { howTo: true }))))
+      return send(reply, 'image/jpeg', pictures.remember(keyOf(request, 'howto', entry, design), () => ctx.renderer.examplePicture(entry, options(request, entry, { howTo: true }))))
     })
 
     // Covers to choose from are asked for with "?v=3"; the query only defeats old caches.
@@ -107,7 +108,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const cover = match ? Number(match[1]) : 0
       if (!found || cover < 1 || cover > found.design.covers) return missing(reply)
       const { entry, design } = found
-      return send(reply, 'image/jpeg', pictures.remember(keyOf(request, `cover${cover}`, entry, design), () => examplePicture(entry, design, options(request, entry, { cover }))))
+      return send(reply, 'image/jpeg', pictures.remember(keyOf(request, `cover${cover}`, entry, design), () => ctx.renderer.examplePicture(entry, options(request, entry, { cover }))))
     })
 
     /** The list picture: a reduced copy of the example. */
@@ -115,7 +116,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const found = generatorAt(address)
       if (!found) return missing(reply)
       const { entry, design } = found
-      return send(reply, 'image/jpeg', pictures.remember(keyOf(request, file, entry, design), () => coverJpeg(exampleCanvas(entry, design, options(request, entry)), file)))
+      return send(reply, 'image/jpeg', pictures.remember(keyOf(request, file, entry, design), () => ctx.renderer.listCover(entry, options(request, entry), file)))
     }
     // Generator lists: main host + "/cx" + litpic ("/cx2/8164/icon.jpg"); avatar lists: "/cx" + address + "icon.jpg".
     app.get<{ Params: AddressParams }>('/cx/:kind/:num/icon.jpg', (request, reply) => listCover(request, reply, request.params, 'icon.jpg'))
@@ -186,7 +187,14 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
         link = await audioLink(request, params.audio)
         if (link === undefined) return { code: '0', msg: '请上传配音！' }
       }
-      return answer(await render(ctx, entry, design, { params, audioLink: link, now: now() }))
+      // Drawn on a render thread; a client that hangs up meanwhile gets nothing stored for it.
+      const gone = whileConnected(reply)
+      const result = await ctx.renderer.render(entry, { params, audioLink: link, now: now() }, gone)
+      if (gone.aborted) {
+        request.log.info({ address: entry.jierudizhi }, 'render dropped: the client went away')
+        return reply
+      }
+      return answer(result)
     }
 
     const renderOptions = { ...signed, bodyLimit: RENDER_BODY_LIMIT }

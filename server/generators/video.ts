@@ -1,12 +1,10 @@
 // Videos of the video generators: frames drawn with the generator's scene, encoded
 // to H.264 MP4 in a worker thread, one video at a time.
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
 import { createCanvas } from '@napi-rs/canvas'
 import type { Design } from './designs'
 import type { Scene } from './scenes/common'
 import { encodeCanvas } from '../media/encode'
+import { besideThisModule, WorkerPool } from '../workers/runner'
 
 export const VIDEO_FPS = 12
 export const VIDEO_SECONDS = 3
@@ -20,61 +18,27 @@ export function videoSize([width, height]: [number, number]): [number, number] {
   return [even(width), even(height)]
 }
 
-type Answer = { id: number; ok: true; bytes: Uint8Array } | { id: number; ok: false; error: string }
+export type EncodeJob = { width: number; height: number; fps: number; frames: ArrayBuffer[] }
 
+/** Encodes one video at a time on the worker runner; two more may wait, then it is busy. */
 export class VideoEncoder {
-  private worker: Worker | undefined
-  private queue: Promise<unknown> = Promise.resolve()
-  private nextId = 1
-  private closed = false
+  private readonly pool = new WorkerPool<EncodeJob, Uint8Array>({
+    name: 'video encoder',
+    script: besideThisModule(import.meta.url, 'videoWorker.ts'),
+    kind: 'thread',
+    size: 1,
+    queueLimit: 2,
+    timeoutMs: 60_000,
+  })
 
   /** MP4 bytes of RGBA frames (width × height × 4 bytes each). */
-  encode(width: number, height: number, fps: number, frames: ArrayBuffer[]): Promise<Buffer> {
-    const job = this.queue.then(() => this.run(width, height, fps, frames))
-    this.queue = job.catch(() => undefined)
-    return job
+  async encode(width: number, height: number, fps: number, frames: ArrayBuffer[]): Promise<Buffer> {
+    const bytes = await this.pool.run({ width, height, fps, frames }, { transfer: frames })
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   }
 
-  close(): Promise<number> | undefined {
-    this.closed = true
-    const worker = this.worker
-    this.worker = undefined
-    return worker?.terminate()
-  }
-
-  private spawn(): Worker {
-    const worker = new Worker(join(dirname(fileURLToPath(import.meta.url)), 'videoWorker.mjs'))
-    worker.on('exit', () => {
-      if (this.worker === worker) this.worker = undefined
-    })
-    worker.unref()
-    return worker
-  }
-
-  private run(width: number, height: number, fps: number, frames: ArrayBuffer[]): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error('video encoder closed'))
-    const worker = (this.worker ??= this.spawn())
-    const id = this.nextId++
-    return new Promise<Buffer>((resolve, reject) => {
-      const finish = (outcome: () => void) => {
-        worker.off('message', onMessage)
-        worker.off('error', onError)
-        worker.off('exit', onExit)
-        outcome()
-      }
-      const onMessage = (answer: Answer) => {
-        if (answer.id !== id) return
-        finish(() => (answer.ok ? resolve(Buffer.from(answer.bytes)) : reject(new Error(answer.error))))
-      }
-      const onError = (err: Error) => finish(() => reject(err))
-      const onExit = () => finish(() => reject(new Error('video encoder stopped')))
-      worker.on('message', onMessage)
-      worker.on('error', onError)
-      worker.on('exit', onExit)
-      // Busy while encoding, so the process waits for it; idle, it lets the process end.
-      worker.ref()
-      worker.postMessage({ id, width, height, fps, frames }, frames)
-    }).finally(() => this.worker?.unref())
+  close(): Promise<void> {
+    return this.pool.close()
   }
 }
 

@@ -3,10 +3,8 @@
 // down with it. The header is read first: a picture over the pixel limit is refused
 // without being decoded, since a small file can claim a canvas of gigabytes. The
 // decoders' queue is bounded, and time spent waiting counts in a job's time-out.
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { BUSY } from '../answers'
-import { JobTimedOut, PoolBusy, WorkerPool } from '../workers/runner'
+import { besideThisModule, JobTimedOut, PoolBusy, WorkerPool } from '../workers/runner'
 import { pictureSize, type PictureSize } from './pictureSize'
 
 export interface PictureStats {
@@ -59,7 +57,7 @@ export interface DecoderOptions {
 
 // Built from the module's own path, not with the URL class, so a test environment
 // that brings its own URL global (a simulated DOM) still finds the worker.
-const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'decodeWorker.ts')
+const WORKER = besideThisModule(import.meta.url, 'decodeWorker.ts')
 
 export class PictureDecoder implements Decoder {
   private readonly pool: WorkerPool<DecodeJob, DecodeAnswer>

@@ -8,10 +8,8 @@ import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { AUDIO_TYPES, type AudioKind } from './audioCheck'
 import type { ServerContext } from '../context'
-import { designFor } from '../generators/designs'
 import { STORED_PICTURE } from '../generators/photos'
 import { exampleLink, originOf } from '../generators/records'
-import { examplePicture, exampleVideo } from '../generators/render'
 import type { RenderedVideo } from '../generators/video'
 import { STORED_AUDIO } from './voice'
 import { MISSING_FILE, refuse } from '../answers'
@@ -98,7 +96,7 @@ class ExampleVideos {
 
   private async make(dir: string, name: string, address: string, origin: string): Promise<RenderedVideo> {
     const entry = this.ctx.catalogue.entryAt(address)!
-    const video = await exampleVideo(this.ctx.videos, entry, designFor(entry), { link: exampleLink(address, this.ctx.settings.hosts, origin) })
+    const video = await this.ctx.renderer.exampleVideo(entry, { link: exampleLink(address, this.ctx.settings.hosts, origin), now: this.ctx.now() })
     await mkdir(dir, { recursive: true })
     // Written aside and renamed, so a reader never finds half a video.
     for (const [file, bytes] of [[`${name}.jpg`, video.poster], [`${name}.mp4`, video.mp4]] as const) {
@@ -129,7 +127,7 @@ export function adVideoRoutes(ctx: ServerContext): FastifyPluginAsync {
       const entry = address ? ctx.catalogue.entryAt(address) : undefined
       if (!entry) return notFound(reply)
       const link = exampleLink(address, ctx.settings.hosts, originOf(request))
-      const bytes = await ctx.pictures.remember(`example${address}`, () => examplePicture(entry, designFor(entry), { link, now: ctx.now() }))
+      const bytes = await ctx.pictures.remember(`example${address}`, () => ctx.renderer.examplePicture(entry, { link, now: ctx.now() }))
       return sendMedia(request, reply, bytes, 'image/jpeg', 'public, max-age=86400')
     })
   }

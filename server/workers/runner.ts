@@ -6,12 +6,34 @@
 // next job. The queue is bounded: when it is full the caller hears "busy" at once
 // rather than waiting behind work it can never catch up with.
 import { fork, type ChildProcess } from 'node:child_process'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { BUSY } from '../answers'
+
+/** Errors a request handler may let through: the server's error handler answers them as they say. */
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+    readonly userMessage: string,
+  ) {
+    super(message)
+  }
+}
 
 /** The pool's queue is full: try again later. */
-export class PoolBusy extends Error {}
-/** The job did not finish within its time-out (waiting included). */
-export class JobTimedOut extends Error {}
+export class PoolBusy extends Refusal {
+  constructor(message: string) {
+    super(message, 503, BUSY)
+  }
+}
+/** The job did not finish within its time-out (waiting included): the server is overloaded, or the job is. */
+export class JobTimedOut extends Refusal {
+  constructor(message: string) {
+    super(message, 503, BUSY)
+  }
+}
 /** The worker stopped (crashed, was killed or exited) while running the job. */
 export class WorkerCrashed extends Error {}
 /** The job's own code threw; `name` and `message` are the worker's. */
@@ -24,7 +46,12 @@ export class JobFailed extends Error {
   }
 }
 /** The caller's signal aborted the job before it ran. */
-export class JobCancelled extends Error {}
+export class JobCancelled extends Refusal {
+  constructor(message: string) {
+    // Nobody is left to read it: the status only names what happened in the log.
+    super(message, 499, '请求已取消')
+  }
+}
 /** The pool was closed. */
 export class PoolClosed extends Error {}
 
@@ -90,7 +117,15 @@ interface Channel {
   hold(busy: boolean): void
 }
 
-const LOADER = new URL('./tsWorker.mjs', import.meta.url)
+/**
+ * A file next to a module, from the module's own path rather than with the URL class,
+ * so a test environment that brings its own URL global (a simulated DOM) still finds it.
+ */
+export function besideThisModule(moduleUrl: string, file: string): string {
+  return join(dirname(fileURLToPath(moduleUrl)), file)
+}
+
+const LOADER = besideThisModule(import.meta.url, 'tsWorker.mjs')
 
 function threadChannel(script: string, workerData: unknown): Channel {
   const ts = script.endsWith('.ts')

@@ -1,0 +1,66 @@
+// Worker thread of the renderer (renderer.ts): draws generator results, examples and
+// covers with the generators' own modules, off the server's event loop. Jobs are plain
+// data (the catalogue row, the request's values); the design is looked up here. Photos
+// are still decoded by the server's decoder processes, reached through a host call,
+// and the database is read, never written, through a connection of its own.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { Materials } from '../avatars/materials'
+import { PictureCache } from '../catalogue/pictures'
+import type { ServerContext } from '../context'
+import { DB_FILE } from '../db'
+import { coverJpeg } from '../generators/covers'
+import { designFor } from '../generators/designs'
+import { exampleAnimation, exampleCanvas, examplePicture, exampleVideo, render } from '../generators/render'
+import { VideoEncoder } from '../generators/video'
+import { PictureUnreadable, type Decoder, type PicturePixels, type PictureStats } from '../media/pictureDecoder'
+import { callHost, serveJobs, workerInput } from './serve'
+import type { DecodeReply, RenderJob, RenderWorkerInput } from './renderer'
+
+const input = workerInput<RenderWorkerInput>()
+
+async function decoded<T>(call: 'stats' | 'pixels', args: unknown[]): Promise<T> {
+  const reply = await callHost<DecodeReply<T>>(call, args)
+  if (!reply.ok) throw new PictureUnreadable(reply.message, reply.userMessage)
+  return reply.value
+}
+
+const decoder: Decoder = {
+  stats: (bytes) => decoded<PictureStats>('stats', [bytes]),
+  pixels: async (bytes, maxSide) => {
+    const pixels = await decoded<PicturePixels>('pixels', [bytes, maxSide])
+    return { ...pixels, data: Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength) }
+  },
+}
+
+// What the generators' modules read of the server's context, and nothing more: no
+// writes happen here, and the clock comes with each job.
+const context = {
+  settings: input.settings,
+  dataDir: input.dataDir,
+  now: Date.now,
+  uploadsDir: join(input.dataDir, 'oss', 'uploads'),
+  resultsDir: join(input.dataDir, 'oss', 'results'),
+  audioDir: join(input.dataDir, 'oss', 'audio'),
+  videosDir: join(input.dataDir, 'video'),
+  materials: new Materials(new Database(join(input.dataDir, DB_FILE), { readonly: true, fileMustExist: true })),
+  pictures: new PictureCache(),
+  decoder,
+  videos: input.videos ? new VideoEncoder() : undefined,
+} as unknown as ServerContext
+
+serveJobs(async (job: RenderJob) => {
+  const design = designFor(job.entry)
+  switch (job.op) {
+    case 'render':
+      return render(context, job.entry, design, job.input)
+    case 'example':
+      return examplePicture(job.entry, design, job.options)
+    case 'animation':
+      return exampleAnimation(job.entry, design, job.options)
+    case 'cover':
+      return coverJpeg(exampleCanvas(job.entry, design, job.options), job.file)
+    case 'video':
+      return exampleVideo(context.videos, job.entry, design, job.options)
+  }
+})

@@ -1,0 +1,130 @@
+// Draws on worker threads (renderWorker.ts) what the generators make: results,
+// examples, covers and example videos, so a render never holds the event loop that
+// every other request waits on. Pictures go to a few threads; videos, which hold a few
+// dozen frames each, to one thread of their own with a short queue, so they cannot
+// fill the memory. A full queue is "busy"; a job whose client left is dropped.
+import type { FastifyReply } from 'fastify'
+import type { Settings } from '../../config/settings'
+import type { CatalogueEntry } from '../catalogue/catalogue'
+import type { CoverFile } from '../generators/covers'
+import { designFor } from '../generators/designs'
+import type { ExampleOptions, RenderInput, RenderResult } from '../generators/render'
+import type { RenderedVideo } from '../generators/video'
+import { PictureUnreadable, type Decoder } from '../media/pictureDecoder'
+import { besideThisModule, WorkerPool, type PoolOptions } from './runner'
+
+export type RenderJob =
+  | { op: 'render'; entry: CatalogueEntry; input: RenderInput }
+  | { op: 'example' | 'animation' | 'video'; entry: CatalogueEntry; options: ExampleOptions }
+  | { op: 'cover'; entry: CatalogueEntry; options: ExampleOptions; file: CoverFile }
+
+export interface RenderWorkerInput {
+  settings: Settings
+  dataDir: string
+  /** Whether this worker encodes videos. */
+  videos: boolean
+}
+
+export type DecodeReply<T> = { ok: true; value: T } | { ok: false; message: string; userMessage?: string }
+
+export interface RendererOptions {
+  settings: Settings
+  dataDir: string
+  decoder: Decoder
+  pictureThreads?: number
+  onWorkerExit?: PoolOptions['onWorkerExit']
+}
+
+const WORKER = besideThisModule(import.meta.url, 'renderWorker.ts')
+
+/** Buffers cross threads as plain byte arrays; the server's code expects Buffers back. */
+function revive<T>(value: T): T {
+  if (value instanceof Uint8Array) return (Buffer.isBuffer(value) ? value : Buffer.from(value.buffer, value.byteOffset, value.byteLength)) as T
+  if (Array.isArray(value)) return value.map(revive) as T
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, revive(inner)])) as T
+  }
+  return value
+}
+
+export class Renderer {
+  private readonly pictures: WorkerPool<RenderJob, unknown>
+  private readonly videos: WorkerPool<RenderJob, unknown>
+
+  constructor({ settings, dataDir, decoder, pictureThreads = 3, onWorkerExit }: RendererOptions) {
+    // The decoder stays in the server: a render thread asks it for a photo's pixels.
+    const answered = async <T>(work: () => Promise<T>): Promise<DecodeReply<T>> => {
+      try {
+        return { ok: true, value: await work() }
+      } catch (err) {
+        if (err instanceof PictureUnreadable) return { ok: false, message: err.message, userMessage: err.userMessage }
+        throw err
+      }
+    }
+    const hostCalls = {
+      stats: (bytes: Uint8Array) => answered(() => decoder.stats(Buffer.from(bytes))),
+      pixels: (bytes: Uint8Array, maxSide: number) => answered(() => decoder.pixels(Buffer.from(bytes), maxSide)),
+    }
+    const common = { script: WORKER, kind: 'thread' as const, hostCalls, onWorkerExit }
+    this.pictures = new WorkerPool({
+      ...common,
+      name: 'renderer',
+      size: pictureThreads,
+      queueLimit: 48,
+      timeoutMs: 30_000,
+      workerData: { settings, dataDir, videos: false } satisfies RenderWorkerInput,
+    })
+    this.videos = new WorkerPool({
+      ...common,
+      name: 'video renderer',
+      size: 1,
+      queueLimit: 3,
+      timeoutMs: 90_000,
+      workerData: { settings, dataDir, videos: true } satisfies RenderWorkerInput,
+    })
+  }
+
+  private async run<T>(pool: WorkerPool<RenderJob, unknown>, job: RenderJob, signal?: AbortSignal): Promise<T> {
+    return revive((await pool.run(job, { signal })) as T)
+  }
+
+  /** A generator's result from a filled form; a video generator's goes to the video thread. */
+  render(entry: CatalogueEntry, input: RenderInput, signal?: AbortSignal): Promise<RenderResult> {
+    const pool = designFor(entry).result === 'video' ? this.videos : this.pictures
+    return this.run(pool, { op: 'render', entry, input }, signal)
+  }
+
+  examplePicture(entry: CatalogueEntry, options: ExampleOptions): Promise<Buffer> {
+    return this.run(this.pictures, { op: 'example', entry, options })
+  }
+
+  exampleAnimation(entry: CatalogueEntry, options: ExampleOptions): Promise<Buffer> {
+    return this.run(this.pictures, { op: 'animation', entry, options })
+  }
+
+  /** The list picture: a reduced copy of the example. */
+  listCover(entry: CatalogueEntry, options: ExampleOptions, file: CoverFile): Promise<Buffer> {
+    return this.run(this.pictures, { op: 'cover', entry, options, file })
+  }
+
+  exampleVideo(entry: CatalogueEntry, options: ExampleOptions): Promise<RenderedVideo> {
+    return this.run(this.videos, { op: 'video', entry, options })
+  }
+
+  get stats() {
+    return { pictures: this.pictures.stats, videos: this.videos.stats }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.pictures.close(), this.videos.close()])
+  }
+}
+
+/** Aborts when the client hangs up before its answer went out: its render is of no use to anyone. */
+export function whileConnected(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController()
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort()
+  })
+  return controller.signal
+}
