@@ -156,9 +156,9 @@ describe('refused renders', () => {
     ['a banned word', LOVE_WALL, { ...love, words: '一起去赌博' }, '“表白语”含有违规词“赌博”，请修改后再试'],
     ['a banned word hidden by a control character', LOVE_WALL, { ...love, words: '赌\u0000博' }, '“表白语”含有违规词“赌博”，请修改后再试'],
     ['a missing photo', '/h/main/cx/cx3/17/ret.php', { caption: '你好', color: '#ffffff' }, '请将数据填写完整！'],
-    ['a photo elsewhere', '/h/main/cx/cx3/17/ret.php', { photo: 'http://example.com/a.jpg', caption: '你好' }, '图片无法读取'],
-    ['a photo that is no picture', '/h/main/cx/cx3/17/ret.php', { photo: 'data:image/jpeg;base64,aGVsbG8=', caption: '你好' }, '图片无法读取'],
-    ['a photo that is not stored', '/h/main/cx/cx3/17/ret.php', { photo: `/h/oss/uploads/${'0'.repeat(32)}.jpg`, caption: '你好' }, '图片无法读取'],
+    ['a photo elsewhere', '/h/main/cx/cx3/17/ret.php', { photo: 'http://example.com/a.jpg', caption: '你好' }, '图片无法读取，请换一张照片'],
+    ['a photo that is no picture', '/h/main/cx/cx3/17/ret.php', { photo: 'data:image/jpeg;base64,aGVsbG8=', caption: '你好' }, '图片无法读取，请换一张照片'],
+    ['a photo that is not stored', '/h/main/cx/cx3/17/ret.php', { photo: `/h/oss/uploads/${'0'.repeat(32)}.jpg`, caption: '你好' }, '图片无法读取，请换一张照片'],
     ['a voice-over without a recording', '/h/main/cx/cx2/8143/ret.php', { caller: '偶像' }, '请上传配音！'],
     ['a recording that is not stored', '/h/main/cx/cx2/8143/ret.php', { caller: '偶像', audio: `/h/oss/audio/${'0'.repeat(32)}.wav` }, '请上传配音！'],
   ]
@@ -168,7 +168,7 @@ describe('refused renders', () => {
 
   it('a photo with a picture header and a broken body, and the server still renders after it', async () => {
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 0x41)])
-    expect(await render('/h/main/cx/cx3/17/ret.php', { photo: dataAddress(broken), caption: '你好' })).toEqual({ code: '0', msg: '图片无法读取' })
+    expect(await render('/h/main/cx/cx3/17/ret.php', { photo: dataAddress(broken), caption: '你好' })).toEqual({ code: '0', msg: '图片无法读取，请换一张照片' })
     expect((await render('/h/main/cx/cx3/17/ret.php', { photo: dataAddress(solid('#ff0000')), caption: '你好' })).code).toBe('1')
   })
 

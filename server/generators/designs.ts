@@ -349,7 +349,7 @@ function avatarDesign(subject: string, form: string): Design {
   const face = photo('photo', '上传头像', ['300', '300'], ['600', '600'], 1)
   if (form === '头像挂件') return design({ template: 'sticker', size: SQUARE, draw: stickerPhoto, stickers: stickerSet(subject).slice(0, STICKER_COUNT), fields: [face] })
   if (form === '头像框')
-    return design({ template: 'avatarFrame', size: SQUARE, draw: avatarFrame(theme), fields: [face, input('words', '头像文字', theme.badge.length <= 6 ? theme.badge : '好运连连', { max: 6 }), colour('color', '边框颜色', [['粉色', '#ff6f91'], ['金色', '#ffc107'], ['绿色', '#4caf50'], ['蓝色', '#2196f3']])] })
+    return design({ template: 'avatarFrame', size: SQUARE, draw: avatarFrame(theme), fields: [face, input('words', '头像文字', theme.badge.length <= 6 ? theme.badge : '好运连连', { max: 6 }), colour('color', '边框颜色', [['主题色', theme.ring === '#ffffff' ? '#f5576c' : theme.ring], ['粉色', '#ff6f91'], ['金色', '#ffc107'], ['蓝色', '#2196f3']])] })
   return design({ template: 'avatar', size: SQUARE, draw: avatar(theme), fields: [face] })
 }
 

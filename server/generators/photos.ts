@@ -19,6 +19,9 @@ const MATERIAL_PICTURE = /^(?:material|cate)\/\d{1,6}\.jpg$/
 
 export class PhotoRefused extends Error {}
 
+/** What the user is told about a photo this stand-in cannot use; another photo is the way out. */
+export const UNREADABLE = '图片无法读取，请换一张照片'
+
 function dataAddressBytes(value: string): Buffer | undefined {
   const match = /^data:image\/[a-z+.-]+;base64,([A-Za-z0-9+/=\s]+)$/i.exec(value)
   return match ? Buffer.from(match[1], 'base64') : undefined
@@ -52,12 +55,12 @@ async function ownPictureBytes(ctx: ServerContext, value: string): Promise<Buffe
 /** The photo as a canvas; rejects with PhotoRefused when it is no picture this stand-in can read. */
 export async function readPhoto(ctx: ServerContext, value: string): Promise<Canvas> {
   const bytes = dataAddressBytes(value) ?? (await ownPictureBytes(ctx, value))
-  if (!bytes || bytes.length > MAX_PHOTO_BYTES || pictureKind(bytes) === null) throw new PhotoRefused('图片无法读取')
+  if (!bytes || bytes.length > MAX_PHOTO_BYTES || pictureKind(bytes) === null) throw new PhotoRefused(UNREADABLE)
   let pixels
   try {
     pixels = await ctx.decoder.pixels(bytes, MAX_PHOTO_SIDE)
   } catch (err) {
-    if (err instanceof PictureUnreadable) throw new PhotoRefused(err.userMessage ?? '图片无法读取')
+    if (err instanceof PictureUnreadable) throw new PhotoRefused(err.userMessage ?? UNREADABLE)
     throw err
   }
   const canvas = createCanvas(pixels.width, pixels.height)

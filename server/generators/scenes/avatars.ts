@@ -3,7 +3,7 @@
 // its colours, decoration and badge.
 import { gradient, heart, roundRect, star, type Ctx } from '../draw'
 import { drawText } from '../text'
-import { ink, photoIn, typed, type Draw } from './common'
+import { photoIn, typed, type Draw } from './common'
 import { lantern, scatter, type Motif } from './motifs'
 
 export interface AvatarTheme {
@@ -156,7 +156,8 @@ export function avatarFrame(theme: AvatarTheme): Draw {
   return (ctx, scene, w, h) => {
     const { values: v } = scene
     gradient(ctx, w, h, theme.from, theme.to)
-    const colour = ink(scene, v.color)
+    // The ring keeps its colour on the how-to picture too: the words on it are what turns red.
+    const colour = v.color
     ctx.fillStyle = colour
     ctx.beginPath()
     ctx.arc(w / 2, h / 2, w * 0.48, 0, Math.PI * 2)
