@@ -56,7 +56,7 @@ export function loveWall(theme: LoveTheme): Draw {
       const a = (i / 64) * Math.PI * 2
       const x = 16 * Math.sin(a) ** 3
       const y = 13 * Math.cos(a) - 5 * Math.cos(2 * a) - 2 * Math.cos(3 * a) - Math.cos(4 * a)
-      heart(ctx, w / 2 + x * 16, h * 0.42 - y * 16, 26, i % 2 ? theme.accent : '#ff6f91')
+      heart(ctx, w / 2 + x * 16, h * 0.42 - y * 16, 26, i % 2 ? theme.accent : '#ffffff')
     }
     const colour = v.color ?? '#ffffff'
     const glow = 'rgba(0,0,0,0.3)'

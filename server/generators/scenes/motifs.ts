@@ -71,15 +71,16 @@ export function scatter(ctx: Ctx, motif: Motif, w: number, h: number, colour: st
   ctx.save()
   ctx.fillStyle = colour
   if (motif === 'moon') {
-    ctx.globalAlpha = 0.9
+    // A full moon with its halo.
+    const r = Math.min(w, h) * 0.07
+    ctx.globalAlpha = 0.25
     ctx.beginPath()
-    ctx.arc(w * 0.8, h * 0.12, Math.min(w, h) * 0.08, 0, Math.PI * 2)
+    ctx.arc(w * 0.8, h * 0.12, r * 1.6, 0, Math.PI * 2)
     ctx.fill()
-    ctx.globalCompositeOperation = 'destination-out'
+    ctx.globalAlpha = 0.95
     ctx.beginPath()
-    ctx.arc(w * 0.8 + Math.min(w, h) * 0.035, h * 0.12 - Math.min(w, h) * 0.02, Math.min(w, h) * 0.07, 0, Math.PI * 2)
+    ctx.arc(w * 0.8, h * 0.12, r, 0, Math.PI * 2)
     ctx.fill()
-    ctx.globalCompositeOperation = 'source-over'
   }
   for (let i = 0; i < count; i++) {
     const x = noise(seed * 100 + i) * w
