@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
@@ -48,3 +48,19 @@ describe('the built index.html', () => {
     expect(html).not.toContain(other.file)
   })
 })
+
+describe('the built styles', () => {
+  const styles = () => readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, 'assets', f), 'utf8')).join('\n')
+
+  it('carry no icon font: the few icons the app shows are pictures', () => {
+    const css = styles()
+    expect(css).not.toMatch(/@font-face/)
+    expect(css).not.toContain('vant-icon')
+    for (const name of ['search', 'clear', 'cross']) expect(css).toMatch(new RegExp(`\\.van-icon-${name}\\{--q-icon:url\\("data:image/svg\\+xml,`))
+  })
+
+  it('name no other host', () => {
+    expect(styles()).not.toMatch(/url\((["']?)(https?:)?\/\//)
+  })
+})
+
