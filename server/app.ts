@@ -27,6 +27,8 @@ import { generatorRoutes } from './generators/routes'
 import { adVideoRoutes, storedMediaRoutes, videoCacheRoutes } from './media/stored'
 import { checkRoutes } from './checks/routes'
 import { hashPool } from './accounts/passwords'
+import { Results } from './media/results'
+import { startUpkeep } from './upkeep'
 import { Renderer } from './workers/renderer'
 import { createLoginService, loginRoutes, type LoginConfig } from './accounts/routes'
 import { pictureRoutes } from './catalogue/pictureRoutes'
@@ -79,6 +81,10 @@ export interface StandIn {
   loginConfig(): LoginConfig
   /** Switches what the login configuration answers, e.g. { account: false }. */
   setLoginConfig(config: Partial<LoginConfig>): void
+  /** Runs the upkeep now: expired results, idle sessions, used sign-in tokens. */
+  sweep(): Promise<Record<string, unknown>>
+  /** The render threads, for tests and the bench that watch their queues. */
+  renderer: Renderer
 }
 
 declare module 'fastify' {
@@ -174,6 +180,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     decoder,
     videos,
     renderer,
+    results: new Results(db, options.now ?? Date.now, {
+      results: join(dataDir, 'oss', 'results'),
+      video: join(dataDir, 'video'),
+      audio: join(dataDir, 'oss', 'audio'),
+    }, settings.standIn.resultHours * 3600),
     uploadsDir: join(dataDir, 'oss', 'uploads'),
     resultsDir: join(dataDir, 'oss', 'results'),
     audioDir: join(dataDir, 'oss', 'audio'),
@@ -183,6 +194,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     refreshFailures: { remaining: 0 },
   }
 
+  const upkeep = startUpkeep({ results: () => ctx.results.sweep(), sessions: () => login.accounts.sweep() }, app.log)
+  app.addHook('onClose', async () => upkeep.stop())
   const login = createLoginService(ctx, {
     secret: signingSecret,
     hasher,
@@ -203,6 +216,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     accounts: login.accounts,
     loginConfig: () => ({ ...login.config }),
     setLoginConfig: (config) => void Object.assign(login.config, config),
+    sweep: () => upkeep.run(),
+    renderer,
   }
   app.decorate('standIn', standIn)
 

@@ -8,6 +8,7 @@ import type { Decoder } from './media/pictureDecoder'
 import type { PictureCache } from './catalogue/pictures'
 import type { RefreshStore } from './refresh/refreshStore'
 import type { VideoEncoder } from './generators/video'
+import type { Results } from './media/results'
 import type { Renderer } from './workers/renderer'
 import type { TestCatalogue } from './tests/catalogue'
 
@@ -28,6 +29,8 @@ export interface ServerContext {
   videos: VideoEncoder
   /** Draws results, examples and covers on worker threads. */
   renderer: Renderer
+  /** Rendered results and recordings, removed once older than their lifetime. */
+  results: Results
   uploadsDir: string
   /** Rendered pictures (object storage host, "/results/"). */
   resultsDir: string

@@ -2,8 +2,7 @@
 // generators, the pictures hanging off each content address (example, covers,
 // how-to picture, list covers, stickers) and the render endpoints ("ret.php") that turn
 // a filled form into a picture, an animated GIF, a text or a video.
-import { randomBytes } from 'node:crypto'
-import { access, writeFile } from 'node:fs/promises'
+import { access } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { CatalogueEntry } from '../catalogue/catalogue'
@@ -140,11 +139,6 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
     // ---- rendering ----
 
     const oss = settings.hosts.oss
-    const store = async (dir: string, extension: string, bytes: Buffer): Promise<string> => {
-      const id = randomBytes(16).toString('hex')
-      await writeFile(join(dir, `${id}.${extension}`), bytes, { flag: 'wx' })
-      return id
-    }
 
     /** The recording of a voice generator, as a whole address: it must be one this stand-in stored. */
     const audioLink = async (request: FastifyRequest, sent: string | undefined): Promise<string | undefined> => {
@@ -167,13 +161,13 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       if (!result.ok) return { code: '0', msg: result.msg }
       if (result.kind === 'text') return { code: '1', msg: '', img: result.text, img_b: '' }
       if (result.kind === 'picture') {
-        return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${await store(ctx.resultsDir, 'jpg', result.jpeg)}.jpg`, img_b: '' }
+        return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${await ctx.results.save('results', 'jpg', result.jpeg)}.jpg`, img_b: '' }
       }
       if (result.kind === 'animation') {
-        return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${await store(ctx.resultsDir, 'gif', result.gif)}.gif`, img_b: '' }
+        return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${await ctx.results.save('results', 'gif', result.gif)}.gif`, img_b: '' }
       }
-      const id = await store(ctx.videosDir, 'mp4', result.video.mp4)
-      await writeFile(join(ctx.resultsDir, `${id}.jpg`), result.video.poster, { flag: 'wx' })
+      const id = await ctx.results.save('video', 'mp4', result.video.mp4)
+      await ctx.results.save('results', 'jpg', result.video.poster, id)
       return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${id}.jpg`, img_b: id }
     }
 

@@ -24,6 +24,7 @@ export function voiceRoutes(ctx: ServerContext): FastifyPluginAsync {
         if (!file || kind === null) return refuse(reply, 400, '音频格式不正确')
         const stored = `${randomBytes(16).toString('hex')}.${kind}`
         await parts.keep(file, join(ctx.audioDir, stored))
+        ctx.results.record('audio', stored)
         record.run(stored, file.field, file.size, nowSeconds(ctx))
         return reply.type('text/plain; charset=utf-8').send(ctx.settings.hosts.oss + AUDIO_PATH + stored)
       })
