@@ -151,6 +151,11 @@ describe('covers', () => {
     ['/cx/cx2/abc/icon.jpg', 404],
     ['/zbapi/1/icon.jpg', 404],
     ['/banner/9.jpg', 404],
+    // Addresses of no generator: nothing is drawn (or cached) for them.
+    ['/cx/cx2/999999999/icon.jpg', 404],
+    ['/cx/cx3/999999998/icon.jpg', 404],
+    ['/video/999999997/icon-2.jpg', 404],
+    ['/cx2/999999996/icon.jpg', 404],
   ]
   it.each(cases)('%s answers %i', async (path, status) => {
     const res = await server.app.inject({ url: main + path })
