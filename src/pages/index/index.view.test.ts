@@ -196,4 +196,26 @@ describe('home view', () => {
     // Padding and rows together stand for the whole list, so the scroll height is the list's.
     expect(top + rows * 81 + bottom).toBe((homeData().faceData as unknown[]).length * 81)
   })
+
+  it('draws the first banner plainly with the featured lists, and starts the swipe once that frame is painted', async () => {
+    s = await startApp({ storage: { ischeck: true } })
+    const page = s.quolle.runtime.instanceOf(s.quolle.runtime.currentPages()[0].id)!
+    const gd = s.quolle.app.globalData
+    const el = (root = document.createElement('div'))
+    document.body.appendChild(el)
+    const app = createApp({ render: () => h(HomeView, { page }) })
+    app.provide(componentContext, { nav: s.quolle.runtime, kit: s.kit.kit, hosts: gd.hosts, iconHome: gd.iconHome, statusBarHeight: 20 })
+    app.mount(el)
+    await nextTick()
+    // Drawn in the same task as the lists: one picture, no swipe measuring itself.
+    expect(el.querySelector('.home__banner .van-swipe__track')).toBeNull()
+    expect(el.querySelectorAll('.home__banner-img')).toHaveLength(1)
+    await frame()
+    await frame()
+    expect(el.querySelector('.home__banner .van-swipe__track')).not.toBeNull()
+    ;(el.querySelector('.home__banner-img') as HTMLElement).click()
+    await flush()
+    // The first banner is a game and nobody is logged in: the login box, as from the swipe.
+    expect(homeData().login).toMatchObject({ show: true })
+  })
 })
