@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { injectTransport, startApp, type Started } from '../../test/harness'
 import { homeOf } from '../../test/home'
-import { componentContext } from '../../components/context'
+import { drawView } from '../../test/views'
 import HomeView from './index.vue'
 
 let s: Started | undefined
@@ -18,12 +18,7 @@ afterEach(async () => {
 async function drawHome(options: Parameters<typeof startApp>[0]) {
   s = await startApp({ storage: { ischeck: true }, ...options })
   const page = s.quolle.runtime.instanceOf(s.quolle.runtime.currentPages()[0].id)!
-  const gd = s.quolle.app.globalData
-  root = document.createElement('div')
-  document.body.appendChild(root)
-  const app = createApp({ render: () => h(HomeView, { page }) })
-  app.provide(componentContext, { nav: s.quolle.runtime, kit: s.kit.kit, hosts: gd.hosts, iconHome: gd.iconHome, statusBarHeight: 20 })
-  app.mount(root)
+  root = drawView(s, HomeView, page)
   await nextTick()
   await new Promise((r) => setTimeout(r, 20))
   await nextTick()
