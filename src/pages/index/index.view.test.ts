@@ -14,15 +14,21 @@ afterEach(async () => {
   s = undefined
 })
 
-/** Starts the app and draws the home page's view over its live page. */
-async function drawHome(options: Parameters<typeof startApp>[0]) {
+/** Starts the app and draws the home page's view over its live page, as it is at once. */
+async function mountHome(options: Parameters<typeof startApp>[0]) {
   s = await startApp({ storage: { ischeck: true }, ...options })
   const page = s.quolle.runtime.instanceOf(s.quolle.runtime.currentPages()[0].id)!
   root = drawView(s, HomeView, page)
   await nextTick()
+  return root
+}
+
+/** The home page drawn, once its first frames have gone by. */
+async function drawHome(options: Parameters<typeof startApp>[0]) {
+  const el = await mountHome(options)
   await new Promise((r) => setTimeout(r, 20))
   await nextTick()
-  return root
+  return el
 }
 const headings = (el: HTMLElement) => [...el.querySelectorAll('.l-header__title')].map((e) => e.textContent)
 const homeData = () => homeOf(s!).data
@@ -193,15 +199,7 @@ describe('home view', () => {
   })
 
   it('draws the first banner plainly with the featured lists, and starts the swipe once that frame is painted', async () => {
-    s = await startApp({ storage: { ischeck: true } })
-    const page = s.quolle.runtime.instanceOf(s.quolle.runtime.currentPages()[0].id)!
-    const gd = s.quolle.app.globalData
-    const el = (root = document.createElement('div'))
-    document.body.appendChild(el)
-    const app = createApp({ render: () => h(HomeView, { page }) })
-    app.provide(componentContext, { nav: s.quolle.runtime, kit: s.kit.kit, hosts: gd.hosts, iconHome: gd.iconHome, statusBarHeight: 20 })
-    app.mount(el)
-    await nextTick()
+    const el = await mountHome({})
     // Drawn in the same task as the lists: one picture, no swipe measuring itself.
     expect(el.querySelector('.home__banner .van-swipe__track')).toBeNull()
     expect(el.querySelectorAll('.home__banner-img')).toHaveLength(1)
