@@ -43,6 +43,8 @@ export interface GlobalState {
   checkGetSignCallback?: () => void
   /** The first-start login box of this run is open: deep links wait for it to close. */
   firstPromptOpen?: boolean
+  /** Screenshots chosen on the tools page for the stitching page. */
+  images?: string[]
 }
 
 export type Salts = Settings['salts']

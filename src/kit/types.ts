@@ -371,6 +371,11 @@ export interface Pictures {
   saveToAlbum(path: string): Promise<void>
   /** The same for a local video file. */
   saveVideoToAlbum(path: string): Promise<void>
+  /**
+   * Opens the app's permission settings, where the user can allow album access;
+   * resolves, once the user is back, with whether album writing is allowed now.
+   */
+  openAlbumSettings(): Promise<boolean>
 }
 
 // ---------------------------------------------------------------- audio

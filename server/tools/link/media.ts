@@ -1,6 +1,7 @@
 // The share platforms' media files, made on first request by the media worker and
 // kept for the life of the process: the same post always gives the same bytes, so
 // a test can compare what the parser found with the platform's clean original.
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WorkerPool } from '../../workers/runner'
 import type { MediaJob } from './posts'
@@ -20,7 +21,8 @@ export function shareMedia(): ShareMedia {
   const poolOf = () =>
     (pool ??= new WorkerPool<MediaJob, Uint8Array>({
       name: 'share platform media',
-      script: fileURLToPath(new URL('./mediaWorker.ts', import.meta.url)),
+      // Found from this file's own path: under a DOM the URL global is not Node's.
+      script: join(dirname(fileURLToPath(import.meta.url)), 'mediaWorker.ts'),
       kind: 'thread',
       size: 1,
       queueLimit: 32,

@@ -28,6 +28,9 @@ export function createMemoryAlbum(deps: MemoryAlbumDeps) {
   const previewed: PreviewCall[] = []
   /** Queued answers of the next saves: a refusal message, or null for a save that goes through. */
   const answers: (string | null)[] = []
+  /** What the permission settings answer when the user comes back: granted unless the test queued a no. */
+  const settingsAnswers: boolean[] = []
+  let settingsOpened = 0
 
   const bytesOf = (path: string): Buffer | null => {
     const stored = deps.files.get(path)
@@ -61,6 +64,10 @@ export function createMemoryAlbum(deps: MemoryAlbumDeps) {
     },
     saveToAlbum: (path) => albumAnswer().then(() => void savedToAlbum.push(path)),
     saveVideoToAlbum: (path) => albumAnswer().then(() => void savedVideos.push(path)),
+    openAlbumSettings() {
+      settingsOpened++
+      return Promise.resolve(settingsAnswers.shift() ?? true)
+    },
   }
 
   return {
@@ -77,6 +84,14 @@ export function createMemoryAlbum(deps: MemoryAlbumDeps) {
     /** The next `n` saves go through; with refuseNextSaves after it, a later save is the refused one. */
     acceptNextSaves(n: number) {
       for (let i = 0; i < n; i++) answers.push(null)
+    },
+    /** The next visit to the permission settings comes back with album writing allowed or not. */
+    answerAlbumSettings(granted: boolean) {
+      settingsAnswers.push(granted)
+    },
+    /** How often the permission settings were opened. */
+    get albumSettingsOpened() {
+      return settingsOpened
     },
     /** The next album save rejects (permission refused, album full...). */
     failNextAlbumSave(message = REFUSED) {

@@ -235,6 +235,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       preview: album.pictures.preview,
       saveToAlbum: album.pictures.saveToAlbum,
       saveVideoToAlbum: album.pictures.saveVideoToAlbum,
+      openAlbumSettings: album.pictures.openAlbumSettings,
     },
     media: memoryMedia.media,
     webView: {
@@ -282,6 +283,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     /** The album refuses the next n saves; `acceptNextSaves(8)` first makes the ninth the refused one. */
     refuseNextSaves: album.refuseNextSaves,
     acceptNextSaves: album.acceptNextSaves,
+    answerAlbumSettings: album.answerAlbumSettings,
+    get albumSettingsOpened() {
+      return album.albumSettingsOpened
+    },
     settle,
     /** Rewarded videos as the test plays them: `adControl.close({ isEnded })`, `failNextLoad()`, `shown`. */
     adControl: memoryAds.control,

@@ -262,6 +262,11 @@ export function createWebAlbum(deps: WebAlbumDeps) {
     preview,
     saveToAlbum: (path) => save(path, 'png'),
     saveVideoToAlbum: (path) => save(path, 'mp4'),
+    // A browser has no permission settings: coming back from the simulated ones, access is allowed.
+    openAlbumSettings: async () => {
+      refusing = 0
+      return true
+    },
   }
   const controls: WebAlbumControls = {
     refuseNextSaves(n) {

@@ -181,6 +181,7 @@ export function createWebKit(location: Location = window.location, options: WebK
       preview: album.pictures.preview,
       saveToAlbum: album.pictures.saveToAlbum,
       saveVideoToAlbum: album.pictures.saveVideoToAlbum,
+      openAlbumSettings: album.pictures.openAlbumSettings,
     },
     media: createWebMedia(files),
     webView: {
