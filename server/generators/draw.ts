@@ -50,6 +50,17 @@ export function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, 
   ctx.closePath()
 }
 
+/** A filled rounded card with a soft shadow under it, as paper or a panel lying on the background. */
+export function shadowCard(ctx: Ctx, x: number, y: number, w: number, h: number, r: number, fill = '#ffffff', blur = 16, shadow = 'rgba(0,0,0,0.2)'): void {
+  ctx.save()
+  ctx.shadowColor = shadow
+  ctx.shadowBlur = blur
+  ctx.fillStyle = fill
+  roundRect(ctx, x, y, w, h, r)
+  ctx.fill()
+  ctx.restore()
+}
+
 /** A round red seal with its text around the star, as on certificates and notices. */
 export function seal(ctx: Ctx, cx: number, cy: number, radius: number, text: string, colour: string): void {
   ctx.save()

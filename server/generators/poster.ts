@@ -10,7 +10,7 @@ import type { ServerContext } from '../context'
 import { registerFonts } from '../fonts'
 import { requestParams } from '../params'
 import { designFor } from './designs'
-import { gradient, qrCode, roundRect, star } from './draw'
+import { gradient, qrCode, roundRect, shadowCard, star } from './draw'
 import { generatorPictures } from './pictureCache'
 import { exampleCanvas } from './render'
 import { exampleLink, originOf } from './records'
@@ -78,13 +78,7 @@ async function coverOf(ctx: ServerContext, request: FastifyRequest, id: string):
 
 function drawCover(ctx: SKRSContext2D, cover: Canvas | Image | undefined, title: string): void {
   const { x, y, w, h } = COVER_BOX
-  ctx.save()
-  ctx.shadowColor = 'rgba(0, 0, 0, 0.18)'
-  ctx.shadowBlur = 24
-  ctx.fillStyle = '#ffffff'
-  roundRect(ctx, x, y, w, h, 24)
-  ctx.fill()
-  ctx.restore()
+  shadowCard(ctx, x, y, w, h, 24, '#ffffff', 24, 'rgba(0, 0, 0, 0.18)')
   ctx.save()
   roundRect(ctx, x, y, w, h, 24)
   ctx.clip()

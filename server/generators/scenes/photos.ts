@@ -5,6 +5,18 @@ import { gradient, roundRect, star, type Ctx } from '../draw'
 import { drawText, font } from '../text'
 import { dateText, dotDate, ink, noise, photoIn, typed, type Draw, type Scene } from './common'
 
+/** The photo over the whole picture, darkening towards the bottom from `from` (a share of the height) so words there read. */
+function shadedPhoto(ctx: Ctx, scene: Scene, w: number, h: number, from: number, darkest: number): void {
+  ctx.fillStyle = '#222222'
+  ctx.fillRect(0, 0, w, h)
+  photoIn(ctx, scene, 'photo', 0, 0, w, h)
+  const shade = ctx.createLinearGradient(0, h * from, 0, h)
+  shade.addColorStop(0, 'rgba(0,0,0,0)')
+  shade.addColorStop(1, `rgba(0,0,0,${darkest})`)
+  ctx.fillStyle = shade
+  ctx.fillRect(0, h * from, w, h * (1 - from))
+}
+
 /** A prank identity card: never mistakable for a real one. */
 export const jokeId: Draw = (ctx, scene, w, h) => {
   const { values: v } = scene
@@ -104,14 +116,7 @@ function pin(ctx: Ctx, x: number, y: number, r: number, colour: string): void {
 /** The photo full size with a check-in stamp: the place, the date and the weather. */
 export const travel: Draw = (ctx, scene, w, h) => {
   const { values: v } = scene
-  ctx.fillStyle = '#90a4ae'
-  ctx.fillRect(0, 0, w, h)
-  photoIn(ctx, scene, 'photo', 0, 0, w, h)
-  const shade = ctx.createLinearGradient(0, h * 0.55, 0, h)
-  shade.addColorStop(0, 'rgba(0,0,0,0)')
-  shade.addColorStop(1, 'rgba(0,0,0,0.65)')
-  ctx.fillStyle = shade
-  ctx.fillRect(0, h * 0.55, w, h * 0.45)
+  shadedPhoto(ctx, scene, w, h, 0.55, 0.65)
   // The check-in stamp, top right.
   ctx.save()
   ctx.translate(w - 120, 120)
@@ -258,14 +263,7 @@ export const starTogether: Draw = (ctx, scene, w, h) => {
 /** The photo with words over a dark band at the bottom. */
 export const photoCaption: Draw = (ctx, scene, w, h) => {
   const { values: v } = scene
-  ctx.fillStyle = '#222222'
-  ctx.fillRect(0, 0, w, h)
-  photoIn(ctx, scene, 'photo', 0, 0, w, h)
-  const band = ctx.createLinearGradient(0, h * 0.6, 0, h)
-  band.addColorStop(0, 'rgba(0,0,0,0)')
-  band.addColorStop(1, 'rgba(0,0,0,0.6)')
-  ctx.fillStyle = band
-  ctx.fillRect(0, h * 0.6, w, h * 0.4)
+  shadedPhoto(ctx, scene, w, h, 0.6, 0.6)
   typed(ctx, scene, v.caption, { x: w / 2, y: h * 0.76, width: w - 60, height: 130 }, { size: 44, bold: true, colour: v.color, maxLines: 2, shadow: 'rgba(0,0,0,0.6)' })
 }
 

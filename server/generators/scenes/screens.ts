@@ -1,6 +1,6 @@
 // Phone screens: a chat, a game's record and battle report, a bank balance, an
 // incoming call, a boarding pass and a flight itinerary.
-import { gradient, photoMark, qrCode, roundRect, star, type Ctx } from '../draw'
+import { gradient, photoMark, qrCode, roundRect, shadowCard, star, type Ctx } from '../draw'
 import { drawText, fitText, font } from '../text'
 import { clock, dotDate, noise, plain, typed, type Draw, type Scene } from './common'
 
@@ -13,6 +13,15 @@ function statusBar(ctx: Ctx, scene: Scene, w: number, colour: string): void {
   ctx.strokeRect(w - 80, 16, 42, 20)
   ctx.fillRect(w - 77, 19, 30, 14)
   ctx.fillRect(w - 37, 22, 3, 8)
+}
+
+/** An app's page: a light ground, a coloured header of `band` pixels with the status bar and the page title. */
+function appScreen(ctx: Ctx, scene: Scene, w: number, h: number, title: string, [from, to]: [string, string], band: number): void {
+  ctx.fillStyle = '#f5f7fb'
+  ctx.fillRect(0, 0, w, h)
+  gradient(ctx, w, band, from, to)
+  statusBar(ctx, scene, w, '#ffffff')
+  drawText(ctx, title, { x: w / 2, y: 50, width: 300, height: 56 }, { size: 32, bold: true, colour: '#ffffff' })
 }
 
 function avatarDot(ctx: Ctx, x: number, y: number, size: number, hue: number, letter: string): void {
@@ -202,11 +211,7 @@ function digits(amount: string): string {
 /** A bank app's account page with a very large balance. */
 export const bankBalance: Draw = (ctx, scene, w, h) => {
   const { values: v } = scene
-  ctx.fillStyle = '#f4f6fa'
-  ctx.fillRect(0, 0, w, h)
-  gradient(ctx, w, 420, '#c62828', '#e53935')
-  statusBar(ctx, scene, w, '#ffffff')
-  drawText(ctx, '我的账户', { x: w / 2, y: 50, width: 300, height: 56 }, { size: 32, bold: true, colour: '#ffffff' })
+  appScreen(ctx, scene, w, h, '我的账户', ['#c62828', '#e53935'], 420)
   drawText(ctx, '‹', { x: 30, y: 48, width: 40, height: 60 }, { size: 48, colour: '#ffffff', align: 'left' })
   ctx.fillStyle = '#ffffff'
   roundRect(ctx, 30, 140, w - 60, 360, 20)
@@ -318,13 +323,7 @@ export const boardingPass: Draw = (ctx, scene, w, h) => {
   const y = 60
   const pw = w - 60
   const ph = h - 120
-  ctx.save()
-  ctx.shadowColor = 'rgba(0,0,0,0.2)'
-  ctx.shadowBlur = 16
-  ctx.fillStyle = '#ffffff'
-  roundRect(ctx, x, y, pw, ph, 20)
-  ctx.fill()
-  ctx.restore()
+  shadowCard(ctx, x, y, pw, ph, 20)
   ctx.fillStyle = '#1a237e'
   roundRect(ctx, x, y, pw, 110, 20)
   ctx.fill()
@@ -374,11 +373,7 @@ export const boardingPass: Draw = (ctx, scene, w, h) => {
 /** An e-ticket itinerary: passenger, the flight with its times, and the price. */
 export const itinerary: Draw = (ctx, scene, w, h) => {
   const { values: v } = scene
-  ctx.fillStyle = '#f5f7fb'
-  ctx.fillRect(0, 0, w, h)
-  gradient(ctx, w, 300, '#0288d1', '#26c6da')
-  statusBar(ctx, scene, w, '#ffffff')
-  drawText(ctx, '行程单', { x: w / 2, y: 50, width: 300, height: 56 }, { size: 32, bold: true, colour: '#ffffff' })
+  appScreen(ctx, scene, w, h, '行程单', ['#0288d1', '#26c6da'], 300)
   ctx.fillStyle = '#ffffff'
   roundRect(ctx, 30, 130, w - 60, 360, 18)
   ctx.fill()
