@@ -43,6 +43,7 @@ import { storageRoutes, uploadRoutes } from './media/uploads'
 import { voiceRoutes } from './media/voice'
 import { agreementRoutes, downloadRoutes, shareRoutes } from './web/routes'
 import { registerLinkTool } from './tools/link/routes'
+import { registerRemovalTool } from './tools/removal/routes'
 
 export interface BuildOptions {
   dataDir?: string
@@ -251,6 +252,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(adVideoRoutes(ctx), at('advideo'))
   await app.register(videoCacheRoutes(ctx), at('vcache'))
   await registerLinkTool(app, ctx)
+  await registerRemovalTool(app, ctx)
 
   await app.ready()
   return app
