@@ -6,6 +6,7 @@ import { contentAddressRoute } from '../../app/contentAddress'
 import { favouriteCover, readFavourites } from '../../app/favourites'
 import { readKey, writeKey } from '../../app/storageKeys'
 import { pageAddress } from '../../runtime/address'
+import { clipboardText } from '../../tools/link/clipboard'
 
 export const TEXTS = {
   ask: '提示',
@@ -53,12 +54,7 @@ export default definePage({
   },
 
   async checkClipboard() {
-    let clip = ''
-    try {
-      clip = await this.kit.clipboard.getText()
-    } catch (e) {
-      this.kit.system.log('info', 'clipboard not read', e)
-    }
+    const clip = await clipboardText(this.kit)
     if (!this.app.globalData.isURL(clip) || clip === this.data.link) return
     this.setData({ link: clip })
     void this.nav.navigateTo({ url: pageAddress(WATER_PAGE, { type: 1 }) })

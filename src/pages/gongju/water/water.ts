@@ -10,6 +10,7 @@ import { pageAddress } from '../../../runtime/address'
 import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../components/share/sharePanel'
 import { addHistory, afterFailure, extractAddress, historyDate, historyOf } from '../../../tools/link/rules'
 import { createSaver, type Saver } from '../../../tools/link/saves'
+import { clipboardText, copyText } from '../../../tools/link/clipboard'
 
 export const TEXTS = {
   loading: '加载中...',
@@ -138,12 +139,7 @@ export default definePage({
 
   async offerClipboard() {
     if (this.work.asking) return
-    let clip = ''
-    try {
-      clip = await this.kit.clipboard.getText()
-    } catch (e) {
-      this.kit.system.log('info', 'clipboard not read', e)
-    }
+    const clip = await clipboardText(this.kit)
     const gd = this.app.globalData
     if (!this.work.alive || !gd.isURL(clip) || clip === this.data.link) return
     this.work.asking = true
@@ -231,11 +227,7 @@ export default definePage({
   runAction(action: string, url: string) {
     const saver = this.work.saver
     if (!saver) return
-    const copy = (value: string, done: string) =>
-      this.kit.clipboard.setText(value).then(
-        () => this.kit.notices.showToast({ title: done, icon: 'none' }),
-        (e) => this.kit.system.log('warn', 'copy failed', e),
-      )
+    const copy = (value: string, done: string) => copyText(this.kit, value, done)
     switch (action) {
       case 'onDownload':
         return void saver.onDownload()
@@ -257,12 +249,7 @@ export default definePage({
   },
 
   async copyUrl() {
-    let clip = ''
-    try {
-      clip = await this.kit.clipboard.getText()
-    } catch (e) {
-      this.kit.system.log('info', 'clipboard not read', e)
-    }
+    const clip = await clipboardText(this.kit)
     if (this.app.globalData.isURL(clip) && clip !== this.data.link) this.setLink(clip)
     else this.kit.notices.showToast({ title: TEXTS.noLink, icon: 'none' })
   },

@@ -3,6 +3,7 @@ import { definePage } from '../../../../app/page'
 import { readKey } from '../../../../app/storageKeys'
 import type { LinkHistoryRecord } from '../../../../app/storageKeys'
 import { historyOf } from '../../../../tools/link/rules'
+import { copyText } from '../../../../tools/link/clipboard'
 
 export const COPIED = '链接复制成功！'
 
@@ -14,9 +15,6 @@ export default definePage({
   },
 
   copy(record: LinkHistoryRecord) {
-    this.kit.clipboard.setText(record.data).then(
-      () => this.kit.notices.showToast({ title: COPIED, icon: 'none' }),
-      (e) => this.kit.system.log('warn', 'copy failed', e),
-    )
+    void copyText(this.kit, record.data, COPIED)
   },
 })
