@@ -13,7 +13,6 @@ import { PhotoRefused, readPhoto } from './photos'
 import type { Scene } from './scenes/common'
 import { stickerCanvas } from './stickers'
 import { renderVideo, type RenderedVideo, type VideoEncoder } from './video'
-import { encodeCanvas } from '../media/encode'
 
 export const JPEG_QUALITY = 88
 
@@ -54,8 +53,10 @@ export function drawPicture(design: Design, scene: Scene): Canvas {
   return canvas
 }
 
-function picture(design: Design, scene: Scene): Promise<Buffer> {
-  return encodeCanvas(drawPicture(design, scene), 'jpeg', JPEG_QUALITY)
+// Renders run on worker threads, where a synchronous encode holds no one up and saves
+// the hop to the encoder's own thread (about half the time of a render).
+function picture(design: Design, scene: Scene): Buffer {
+  return drawPicture(design, scene).encodeSync('jpeg', JPEG_QUALITY)
 }
 
 export async function render(
@@ -93,7 +94,7 @@ export async function render(
     registerFonts()
     return { ok: true, kind: 'animation', gif: encodeGif(design.draw, scene, design.size) }
   }
-  return { ok: true, kind: 'picture', jpeg: await picture(design, { ...scene, t: 0 }) }
+  return { ok: true, kind: 'picture', jpeg: picture(design, { ...scene, t: 0 }) }
 }
 
 export interface ExampleOptions {
@@ -134,7 +135,7 @@ export function exampleCanvas(entry: CatalogueEntry, design: Design, options: Ex
 
 /** The example picture (or a cover, or the how-to picture) drawn with the example values. */
 export function examplePicture(entry: CatalogueEntry, design: Design, options: ExampleOptions): Promise<Buffer> {
-  return encodeCanvas(exampleCanvas(entry, design, options), 'jpeg', JPEG_QUALITY)
+  return Promise.resolve(exampleCanvas(entry, design, options).encodeSync('jpeg', JPEG_QUALITY))
 }
 
 /** An animated generator's example: the animation itself, with the example values. */
