@@ -138,7 +138,7 @@ describe('result pictures', () => {
 
   it('the QR code decodes to the test share link', async () => {
     const img = await picture(`${SERVICE}/ceme/qr/5/img/code.png`)
-    expect(jsQR(new Uint8ClampedArray(img.all), img.width, img.height)?.data).toBe('/h/service/share/test.php?id=5&plat=app')
+    expect(jsQR(new Uint8ClampedArray(img.all), img.width, img.height)?.data).toBe('http://localhost:80/h/service/share/test.php?id=5&plat=app')
   })
 
   it.each([['0', '小明'], ['1', '愿家人身体健康，工作顺顺利利']])('the name picture of type %s is drawn text on a transparent ground', async (type, text) => {

@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context'
 import { requestParams } from '../params'
 import { signedBy } from '../sign'
+import { withWholeShareUrl } from '../refresh/routes'
 import { MISSING_PICTURE, ok, refuse, refused } from '../answers'
 import { resultKey } from './judge'
 import { TEST_AUDIO, TEST_PICTURES } from './library'
@@ -21,7 +22,7 @@ export const RESULT_PATHS = ['resultb', 'resultt', 'resultr'] as const
 const SEARCH_LENGTH = 40
 
 /** The test's share link, as the app's share record builds it from the refresh configuration's share_url. */
-export const testShareLink = (serviceHost: string, id: number): string => `${serviceHost}/share/test.php?id=${id}&plat=app`
+export const testShareLink = (shareUrl: string, id: number): string => `${shareUrl}/test.php?id=${id}&plat=app`
 
 function send(reply: FastifyReply, type: string, bytes: Buffer): FastifyReply {
   return reply.type(type).header('Cache-Control', 'public, max-age=86400').send(bytes)
@@ -73,8 +74,10 @@ export function testPlayRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.get<{ Params: { id: string } }>('/ceme/qr/:id/img/code.png', (request, reply) => {
       const script = scripts.of(testId(request.params.id))
       if (!script) return missing(reply)
-      const link = testShareLink(settings.hosts.service, script.id)
-      return pictures.remember(`ceme/qr/${script.id}`, () => qrPicture(link)).then((b) => send(reply, 'image/png', b))
+      // The share_url the app was given, made whole the same way, so the code reads as the app's own share link.
+      const config = withWholeShareUrl(ctx.refresh.read() as { share_url?: unknown }, `${request.protocol}://${request.host}`)
+      const link = testShareLink(typeof config.share_url === 'string' ? config.share_url : `${settings.hosts.service}/share`, script.id)
+      return pictures.remember(`ceme/qr/${link}`, () => qrPicture(link)).then((b) => send(reply, 'image/png', b))
     })
 
     app.get<{ Params: { id: string } }>('/bian/public/index.php/ceshi/home2/words/id/:id/', async (request, reply) => {

@@ -4,6 +4,7 @@
 // scroll, the end of the test (the ad step and the result), opening a related test.
 // Nothing here touches the platform, so the answer rules are tested as tables.
 import type { BarButton, ChatItem, OptionRow, TestRecord } from './record'
+import { inputBox } from './view'
 
 export interface ChatState {
   record: TestRecord | null
@@ -193,7 +194,7 @@ function tapBar(s: ChatState, index: number): Stepped {
 /** "发送" of the bar's text box or date box. */
 function send(s: ChatState): Stepped {
   if (s.buttonStyle === 'disabled' || s.ended || !s.record) return none(s)
-  const box = s.button.find((b) => b.bindTag === 'Input' || b.bindTag === 'isCustomInput' || b.bindTag === 'selectDate')
+  const box = inputBox(s.button)
   if (!box) return none(s)
   const base = { weight: box.weight, next: box.next }
   if (box.bindTag === 'selectDate') {

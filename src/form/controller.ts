@@ -11,7 +11,6 @@
 //     gate: 'pages/scq/arc/arc', state: () => this.data, set: (p) => this.setData(p) })
 //   this.form.open(query); this.form.load((record) => ...)
 //   onShow: this.form.show(); onUnload: this.form.destroy()
-import type { Kit } from '../kit/types'
 import type { Query } from '../runtime/stack'
 import { pageAddress } from '../runtime/address'
 import { codeOf, msgOf } from '../app/answers'
@@ -22,6 +21,7 @@ import { isForm, pickOption, swatchColour, withinLimit, type FormField } from '.
 import { isVideoAddress, readGenerator, renderEndpoint, type GeneratorRecord } from './record'
 import { readRender } from './render'
 import { afterMinimumWait } from './wait'
+import { guardedControls } from './guarded'
 import { accountAvatarUrl, createPictureFlow } from './pictures'
 import { FORM_PAGES, FORM_TEXTS, type FormHost } from './state'
 
@@ -297,7 +297,7 @@ export function createGeneratorForm(deps: FormDeps) {
     confirmFallback: () => gate?.confirmFallback(),
   }
   return {
-    ...guarded(kit, controls),
+    ...guardedControls(kit, 'generator form', controls),
     promptPicture,
     get gate() {
       return gate
@@ -306,24 +306,3 @@ export function createGeneratorForm(deps: FormDeps) {
 }
 
 export type GeneratorForm = ReturnType<typeof createGeneratorForm>
-
-/**
- * The view calls these straight from its events, outside the page's own guard:
- * a throw or a rejection is logged, never left to the view.
- */
-function guarded<T extends Record<string, (...a: never[]) => unknown>>(kit: Kit, controls: T): T {
-  const out: Record<string, unknown> = {}
-  for (const [name, fn] of Object.entries(controls)) {
-    out[name] = (...args: never[]) => {
-      const fail = (e: unknown) => kit.system.log('error', `generator form ${name} failed`, e)
-      try {
-        const r = fn(...args)
-        return r instanceof Promise ? r.catch(fail) : r
-      } catch (e) {
-        fail(e)
-        return undefined
-      }
-    }
-  }
-  return out as T
-}

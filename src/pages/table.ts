@@ -28,7 +28,7 @@ const rows: Row[] = [
   { path: 'pages/public/gzh', title: '公众号内嵌方法' },
   { path: 'pages/scq/arc/textok/textok', title: '生成结果', window: { sharePanel: true }, record: () => import('./scq/arc/textok/textok'), view: () => import('./scq/arc/textok/textok.vue') },
   { path: 'pages/scq/search/search', title: '搜索结果' },
-  { path: 'pages/ceme/arc/arc_new', title: null, window: { customBar: true, sharePanel: true } },
+  { path: 'pages/ceme/arc/arc_new', title: null, window: { customBar: true, sharePanel: true }, record: () => import('./ceme/arc/arc_new'), view: () => import('./ceme/arc/arc_new.vue') },
   { path: 'pages/ceme/arclist/arclist', title: '分类' },
   { path: 'pages/ceme/search/search', title: '搜索' },
   { path: 'pages/ceme/class/class', title: '分类' },
