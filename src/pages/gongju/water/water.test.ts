@@ -101,6 +101,18 @@ describe('parsing a share text', () => {
     expect(page().data.error).toBe('暂不支持该平台的链接')
   })
 
+  it('counts a parse that never reached the service as a failure, and says so on the second', async () => {
+    await openWater()
+    s!.kit.setNetwork('none')
+    await parse(VIDEO)
+    expect(toasts()).toEqual(expect.arrayContaining(['服务器异常，稍后重试', TEXTS.tryAgain]))
+    expect(page().data).toMatchObject({ num: 1, error: '', adMsgState: false })
+    await page().onWatermark()
+    await s!.kit.settle()
+    expect(page().data.error).toBe(TEXTS.offline)
+    expect(s!.kit.noticeState.loading).toBe(null)
+  })
+
   it('keeps one history record per link, moved to the top with the new date', async () => {
     await openWater()
     await parse(VIDEO)
