@@ -54,6 +54,37 @@ describe('the start', () => {
     expect(s.quolle.app.globalData.load).toBe(true)
   })
 
+  it('asks for the featured sections with the first configuration request and shows them only once it has been applied', async () => {
+    s = await startApp({ failRefresh: 1, noSettle: true })
+    await s.kit.settle()
+    // Sent before the configuration has answered: right after its first request.
+    const urls = s.kit.sent.map((r) => r.url)
+    const firstList = urls.findIndex((u) => u.includes('state=tuijian&'))
+    expect(firstList).toBeGreaterThan(urls.findIndex((u) => u.includes('/onGetRefresh')))
+    expect(refreshRequests()).toBe(1)
+    expect(s.quolle.app.globalData.load).toBe(false)
+    // Answered, but nothing shows before the configuration.
+    expect(homeData().ScqHotData).toEqual([])
+    expect(homeData().network).toBe(false)
+    await s.kit.advance(3000)
+    expect(s.quolle.app.globalData.load).toBe(true)
+    expect((homeData().ScqHotData as unknown[]).length).toBeGreaterThan(0)
+    expect((homeData().hotDIYData as unknown[]).length).toBeGreaterThan(0)
+    expect(s.kit.noticeState.loading).toBeNull()
+    // The sections shown are the ones asked for early: no second round.
+    expect(sent('state=tuijian&')).toHaveLength(1)
+    expect(sent('/scqhot')).toHaveLength(1)
+  })
+
+  it('asks for the featured sections afresh when the featured tab is reloaded', async () => {
+    s = await startApp({ storage: { ischeck: true } })
+    expect(sent('state=tuijian&')).toHaveLength(1)
+    home().getTabData('init')
+    await s.kit.settle()
+    expect(sent('state=tuijian&')).toHaveLength(2)
+    expect(sent('/scqhot')).toHaveLength(2)
+  })
+
   it('asks again every 3000 ms until the configuration answers, holding pushed pages until then', async () => {
     s = await startApp({ failRefresh: 2 })
     expect(s.quolle.app.globalData.load).toBe(false)

@@ -11,6 +11,7 @@ import { checkPathTargets } from '../contentAddress'
 import { configOf, refreshRules, type RefreshConfig } from '../refresh'
 import { readKey, writeKey } from '../storageKeys'
 import type { GlobalData } from '../globalData'
+import { requestFeatured, type FeaturedAnswers } from './featured'
 
 export const REFRESH_PATH = '/bian/public/index.php/app/api/onGetRefresh'
 /** Until the configuration answers, the start asks again this often. */
@@ -61,6 +62,9 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
   const once = (what: 'tab' | 'content') => !acted.has(what) && Boolean(acted.add(what))
   let launchTab: number | null = null
   let firstStart = false
+  // The featured sections asked for with the launch's first configuration request, until the home page takes them.
+  let featured: FeaturedAnswers | null = null
+  let featuredSent = false
   let markLoaded: () => void = () => {}
   const loaded = new Promise<void>((resolve) => (markLoaded = resolve))
 
@@ -116,6 +120,11 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
       }
       applyConfig(config)
     })
+    // The featured sections follow the first configuration; asking now saves their round trip after it.
+    if (!featuredSent) {
+      featuredSent = true
+      featured = requestFeatured(gd)
+    }
   }
 
   function applyConfig(config: RefreshConfig) {
@@ -190,6 +199,16 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
     featuredShown() {
       if (!once('content')) return
       for (const url of checkPathTargets(view.option)) void nav.navigateTo({ url: '/' + resolvePath(url, ENTRY_PATH) })
+    },
+
+    /**
+     * The featured sections asked for with the launch's first configuration request,
+     * answered or under way; once, and null ever after (a reload asks afresh).
+     */
+    takeFeatured(): FeaturedAnswers | null {
+      const f = featured
+      featured = null
+      return f
     },
 
     /** The tab the launch options name, once; null before the start got there and ever after. */

@@ -4,6 +4,7 @@
 import { definePage } from '../../app/page'
 import type { RefreshConfig } from '../../app/refresh'
 import type { StartupView } from '../../app/startup/startup'
+import { requestFeatured, type FeaturedSection } from '../../app/startup/featured'
 import { isRecord, listOf, type Body } from '../../app/answers'
 import { readKey, writeKey } from '../../app/storageKeys'
 import { underLock, type LockedSend } from '../../app/requestLock'
@@ -118,31 +119,32 @@ export default definePage({
    */
   tuijianInit() {
     const gd = this.app.globalData
+    const startup = this.app.startup
     const visible = (list: Body[]) => {
       if (gd.state) for (const item of list) if (isRecord(item)) item.t = false
       return list.filter(isRecord)
     }
-    const section = (state: string, field: 'ScqHotData' | 'videoHotData' | 'nameHotData' | 'gifHotData', then?: () => void) =>
-      gd.getAllListData(gd.api, { state }, (body: unknown) => {
-        this.kit.notices.hideLoading()
-        this.setData({ [field]: visible(listOf(isRecord(body) ? body.data : undefined)) })
-        then?.()
-      })
-    section('tuijian', 'ScqHotData', () => {
+    // The first configuration's sections were asked for with it; a reload asks again.
+    const answers = startup.takeFeatured() ?? requestFeatured(gd)
+    const show = (section: FeaturedSection, read: (body: unknown) => Body[], then?: () => void) =>
+      answers[section]
+        .then((answer) => {
+          if (!answer) return
+          this.kit.notices.hideLoading()
+          this.setData({ [section]: read(answer.body) })
+          then?.()
+        })
+        .catch((e: unknown) => this.kit.system.log('error', 'featured section not shown', section, e))
+    const dataOf = (body: unknown) => listOf(isRecord(body) ? body.data : undefined)
+    void show('ScqHotData', (b) => visible(dataOf(b)), () => {
       this.nav.stopPullDownRefresh()
-      this.app.startup.featuredShown()
+      startup.featuredShown()
     })
-    section('video_tui', 'videoHotData')
-    section('nickname_tui', 'nameHotData')
-    section('biaoqing_nine', 'gifHotData')
-    gd.getData(gd.hosts.service + '/ceme/api/list_app.php', { state: 'ceme', type: 'getRecommend', start: 0, tid: 0, num: 16, flag: 'f' }, (body: unknown) => {
-      this.kit.notices.hideLoading()
-      this.setData({ cemeHotList2: listOf(isRecord(body) ? body.jsonObj : undefined).filter(isRecord) })
-    })
-    gd.getHeadData(gd.iconApi + '/scqhot', {}, (body: unknown) => {
-      this.kit.notices.hideLoading()
-      this.setData({ hotDIYData: listOf(body).filter(isRecord) })
-    })
+    void show('videoHotData', (b) => visible(dataOf(b)))
+    void show('nameHotData', (b) => visible(dataOf(b)))
+    void show('gifHotData', (b) => visible(dataOf(b)))
+    void show('cemeHotList2', (b) => listOf(isRecord(b) ? b.jsonObj : undefined).filter(isRecord))
+    void show('hotDIYData', (b) => listOf(b).filter(isRecord))
   },
 
   /** Offers watermark removal for a web link found on the clipboard. */
