@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { testServer, TEST_SECONDS, type TestServer } from '../../testing'
 import { readSettings } from '../../../config/settings'
-import { parseLink, sitePath, NOT_FOUND, TIMED_OUT, TOO_LARGE, UNREADABLE, UNSUPPORTED, type PlatformFetch } from './parser'
+import { parseLink, sitePath, FAILED, NOT_FOUND, TIMED_OUT, TOO_LARGE, UNREADABLE, UNSUPPORTED, type PlatformFetch } from './parser'
 import { injectFetch, WATER_API, waterSignature } from './routes'
 import { POSTS, type PlatformName } from './posts'
 import { SHANPAI_CODES } from './sites'
@@ -108,10 +108,12 @@ describe('addresses the parser will not read', () => {
     ['a page over the size limit', async () => ({ status: 200, headers: {}, body: Buffer.alloc(2 << 20, 32) }), TOO_LARGE],
     ['a page without a post', async () => ({ status: 200, headers: {}, body: Buffer.from('<html>gone</html>') }), UNREADABLE],
     ['a missing post', async () => ({ status: 404, headers: {}, body: Buffer.from('{}') }), NOT_FOUND],
+    ['a redirect to an unreadable address', async () => ({ status: 302, headers: { location: 'http://[bad' }, body: Buffer.alloc(0) }), NOT_FOUND],
+    ['a page read that breaks', async () => Promise.reject(new Error('socket hang up')), FAILED],
   ])('%s is a refusal', async (_, answer, msg) => {
     const fetch: PlatformFetch = answer as PlatformFetch
     const limits = { timeoutMs: 50, maxBytes: 1 << 20, maxRedirects: 5 }
-    expect(await parseLink('https://www.kuaipai.test/v/7301', fetch, limits)).toEqual({ ok: false, code: '0', msg })
+    expect(await parseLink('https://www.kuaipai.test/v/7301', fetch, limits)).toMatchObject({ ok: false, code: '0', msg })
   })
 })
 

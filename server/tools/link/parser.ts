@@ -37,13 +37,17 @@ export interface WaterData {
 }
 
 /** "1029": the link can never parse (retrying is pointless); "0": this attempt failed. */
-export type ParseOutcome = { ok: true; data: WaterData } | { ok: false; code: '0' | '1029'; msg: string }
+export type ParseOutcome =
+  | { ok: true; data: WaterData }
+  /** `cause`: what went wrong inside, for the log; the user sees only `msg`. */
+  | { ok: false; code: '0' | '1029'; msg: string; cause?: unknown }
 
 export const UNSUPPORTED = '暂不支持该平台的链接'
 export const NOT_FOUND = '解析失败，请确认链接是否完整'
 export const UNREADABLE = '解析失败，未找到作品内容'
 export const TIMED_OUT = '解析超时，请稍后再试'
 export const TOO_LARGE = '解析失败，页面过大'
+export const FAILED = '解析失败，请稍后再试'
 
 /** Where the stand-in serves an address of a simulated platform. */
 export const sitePath = (url: URL): string => `${SITES_MOUNT}/${url.hostname}${url.pathname}${url.search}`
@@ -79,6 +83,14 @@ const header = (h: PageAnswer['headers'], name: string): string => {
   return Array.isArray(v) ? (v[0] ?? '') : v === undefined ? '' : String(v)
 }
 
+function nextAddress(location: string, from: URL): URL {
+  try {
+    return new URL(location, from)
+  } catch {
+    throw new Refusal(NOT_FOUND)
+  }
+}
+
 async function readPage(start: URL, extractor: Extractor, fetch: PlatformFetch, limits: ParseLimits) {
   let url = start
   for (let hop = 0; hop <= limits.maxRedirects; hop++) {
@@ -88,7 +100,7 @@ async function readPage(start: URL, extractor: Extractor, fetch: PlatformFetch, 
     const answer = await withTimeout(fetch(sitePath(url)), limits.timeoutMs)
     const location = header(answer.headers, 'location')
     if (answer.status >= 300 && answer.status < 400 && location) {
-      url = new URL(location, url)
+      url = nextAddress(location, url)
       continue
     }
     if (answer.status !== 200) throw new Refusal(NOT_FOUND)
@@ -124,6 +136,6 @@ export async function parseLink(link: string, fetch: PlatformFetch, limits: Pars
     return { ok: true, data: answerOf(found, extractor) }
   } catch (err) {
     if (err instanceof Refusal) return { ok: false, code: '0', msg: err.msg }
-    throw err
+    return { ok: false, code: '0', msg: FAILED, cause: err }
   }
 }

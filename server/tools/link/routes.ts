@@ -53,7 +53,8 @@ export function waterRoutes(ctx: ServerContext, fetch: PlatformFetch): FastifyPl
       if (link.length === 0 || link.length > 2048) return { code: '1029', msg: '请输入正确的链接' }
       const outcome = await parseLink(link, fetch)
       if (outcome.ok) return ok({ data: outcome.data })
-      request.log.info({ code: outcome.code, reason: outcome.msg }, 'share link refused')
+      if (outcome.cause) request.log.warn({ err: outcome.cause }, 'share link could not be read')
+      else request.log.info({ code: outcome.code, reason: outcome.msg }, 'share link refused')
       return outcome.code === '0' ? refused(outcome.msg) : { code: outcome.code, msg: outcome.msg }
     })
   }
