@@ -71,6 +71,17 @@ describe('parsing a share text', () => {
   })
 
   it.each([
+    ['two addresses, the second before a full stop', `先看 ${PHOTOS} 再看 ${VIDEO}.`, VIDEO],
+    ['trailing punctuation', `${VIDEO}?!:,.;`, VIDEO],
+    ['words around a short link', `7.43 复制打开闪拍，看看【三分钟学会一道菜】 ${SHORT} 厉害了。`, SHORT],
+  ])('sends only the address of a text with %s', async (_, text, sent) => {
+    await openWater()
+    await parse(text)
+    expect(waterRequests().map((r) => formOf(r.body).link)).toEqual([sent])
+    expect(page().data.isShow).toBe(true)
+  })
+
+  it.each([
     ['a pass phrase', '8.79 复制口令打开快拍 #abcdEF'],
     ['a scheme with nothing after it', 'https://。'],
   ])('refuses %s without a request', async (_, text) => {
