@@ -44,6 +44,7 @@ import { voiceRoutes } from './media/voice'
 import { agreementRoutes, downloadRoutes, shareRoutes } from './web/routes'
 import { registerLinkTool } from './tools/link/routes'
 import { registerRemovalTool } from './tools/removal/routes'
+import { registerVideoRepairTool } from './tools/video/routes'
 
 export interface BuildOptions {
   dataDir?: string
@@ -253,6 +254,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(videoCacheRoutes(ctx), at('vcache'))
   await registerLinkTool(app, ctx)
   await registerRemovalTool(app, ctx)
+  await registerVideoRepairTool(app, ctx)
 
   await app.ready()
   return app

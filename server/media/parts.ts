@@ -49,12 +49,15 @@ const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_P
 
 const removeAll = (paths: Iterable<string>) => Promise.all([...paths].map((path) => rm(path, { force: true })))
 
-export async function readParts(request: FastifyRequest, tmpDir: string): Promise<Parts> {
+/** Limits of one endpoint that differ from the plugin's (a video is larger than a picture). */
+export type PartLimits = Partial<typeof UPLOAD_LIMITS>
+
+export async function readParts(request: FastifyRequest, tmpDir: string, limits?: PartLimits): Promise<Parts> {
   const fields: Record<string, string> = {}
   const files: FilePart[] = []
   const temporary = new Set<string>()
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts(limits ? { limits: { ...UPLOAD_LIMITS, ...limits } } : undefined)) {
       if (part.type === 'file') {
         // The plugin destroys the stream of a part the body broke off in, sometimes before handing it over.
         if (part.file.destroyed && !part.file.readableEnded) throw new PartsMalformed('part broken off')
@@ -120,13 +123,14 @@ export async function withParts<T>(
   request: FastifyRequest,
   where: { tmpDir: string; uploadSlots: Slots },
   use: (parts: Parts) => Promise<T>,
+  limits?: PartLimits,
 ): Promise<PartsOutcome<T>> {
   const release = where.uploadSlots.take()
   if (!release) return { ok: false, why: 'busy' }
   try {
     let parts: Parts
     try {
-      parts = await readParts(request, where.tmpDir)
+      parts = await readParts(request, where.tmpDir, limits)
     } catch (err) {
       if (err instanceof PartsRefused) return { ok: false, why: 'refused' }
       throw err
