@@ -283,6 +283,14 @@ describe('autodown', () => {
     expect(s!.kit.savedToAlbum).toHaveLength(4)
   })
 
+  it('runs every action at once in SEO mode, ads on or not', async () => {
+    await openWater({ refresh: {} }, { seo: '1' })
+    await parse(VIDEO)
+    await tap('onDownload')
+    expect(page().data.isShowDownload).toBe(false)
+    expect(s!.kit.savedVideos).toHaveLength(1)
+  })
+
   it('opens the confirmation panel first when an ad is due', async () => {
     await openWater({ storage: { ischeck: true, autodown: true }, refresh: {} })
     await parse(VIDEO)
