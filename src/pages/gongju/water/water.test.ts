@@ -172,6 +172,19 @@ describe('the clipboard', () => {
     expect(s.kit.kit.storage.get('waterurl')).toBe(null)
   })
 
+  it('keeps a pending link for the next opening when the opening requests fail', async () => {
+    s = await startApp({ storage: { ischeck: true }, refresh: NO_ADS })
+    s.kit.kit.storage.set('waterurl', VIDEO)
+    s.kit.setNetwork('none')
+    await s.quolle.runtime.navigateTo({ url: WATER })
+    await s.quolle.runtime.idle()
+    await s.kit.settle()
+    expect(page().data.link).toBe('')
+    expect(s.kit.kit.storage.get('waterurl')).toBe(VIDEO)
+    expect(s.kit.noticeState.loading).toBe(null)
+    expect(s.kit.modalsAsked.filter((m) => m.title === TEXTS.clipboardTitle)).toHaveLength(0)
+  })
+
   it('pastes with "粘贴链接", and says so when there is nothing to paste', async () => {
     await openWater()
     await s!.kit.kit.clipboard.setText(VIDEO)
