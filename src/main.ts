@@ -31,6 +31,9 @@ async function start() {
   mirror.attach(quolle.runtime)
 }
 
+// The start goes first: its configuration request leaves before the first screen is drawn.
+if (phase.value === 'running') void start()
+
 createApp({
   render() {
     if (phase.value === 'privacy')
@@ -47,8 +50,6 @@ createApp({
     return h(AppShell, { runtime: quolle.runtime, notices: kit.noticeState, viewFor })
   },
 }).mount('#app')
-
-if (phase.value === 'running') void start()
 
 // The app shell is kept by a service worker, so a returning start paints from the
 // phone's cache and the app opens (to its offline view) without a network. Registered
