@@ -1,5 +1,5 @@
 // The browser entry: the web kit, the page runtime mirrored in the address, and the views.
-import { createApp, h, ref } from 'vue'
+import { createApp, defineAsyncComponent, h, ref } from 'vue'
 import './shell/app.css'
 import './components/lists/lists.css'
 import { createWebKit } from './kit/web'
@@ -8,9 +8,10 @@ import { createQuolle, launchQuolle } from './boot'
 import { createHistoryMirror, restoredAddresses } from './shell/history'
 import { viewFor } from './pages/views'
 import AppShell from './shell/AppShell.vue'
-import PrivacyPrompt from './shell/PrivacyPrompt.vue'
 
 const PRIVACY_KEY = 'privacy_accepted'
+// Shown once per install, on Android only: it stays out of every other start's entry script.
+const PrivacyPrompt = defineAsyncComponent(() => import('./shell/PrivacyPrompt.vue'))
 
 const kit = createWebKit(window.location, { hosts: Object.values(settings.hosts) })
 const mirror = createHistoryMirror(window)
