@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
-import { injectTransport, startApp, type Started, type StartOptions } from '../../../test/harness'
+import { startApp, type Started, type StartOptions } from '../../../test/harness'
+import { withAppFiles } from '../../../test/appFiles'
 import type { TestChat, TestChatState } from '../../../chat/controller'
-import type { Transport } from '../../../kit/memory'
+import type { TransportResponse } from '../../../kit/memory'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -57,24 +56,9 @@ async function answerAll(typed = '小明', pick: number[] = []) {
   await s!.kit.settle()
 }
 
-type Answer = Awaited<ReturnType<Transport>>
-
-/** The app's own pictures, as the built app serves them (the stand-in in tests serves no app files). */
-function appFile(url: string): Answer {
-  try {
-    return { statusCode: 200, headers: {}, body: readFileSync(join(import.meta.dirname, '../../../../public', url.split('?')[0])) }
-  } catch {
-    return { statusCode: 404, headers: {}, body: '' }
-  }
-}
-
-/** The transport with the app's pictures, and answers of our own for addresses holding `part`. */
-function answering(part?: string, answer?: (url: string) => Answer) {
-  const real = injectTransport(s!.server)
-  s!.kit.setTransport(async (req) => {
-    if (part && answer && req.url.includes(part)) return answer(req.url)
-    return req.url.startsWith('/static/') ? appFile(req.url) : real(req)
-  })
+/** The stand-in with the app's pictures, and answers of our own for addresses holding `part`. */
+function answering(part?: string, answer?: (url: string) => TransportResponse) {
+  s!.kit.setTransport(withAppFiles(s!.server, (url) => (part && answer && url.includes(part) ? answer(url) : undefined)))
 }
 
 async function composed() {
