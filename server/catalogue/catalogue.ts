@@ -43,11 +43,31 @@ const PAGED = {
   index_tui: `SELECT ${FIELDS} FROM generators WHERE section IN ('picture', 'animated') ORDER BY flag > 0 DESC, click DESC, id ${PAGE}`,
   new: `SELECT ${FIELDS} FROM generators WHERE section = 'picture' AND (@cid IS NULL OR typeid = @cid)
         ORDER BY pubdate DESC, id DESC ${PAGE}`,
+  // The category list's "最热" tab.
+  typehot: `SELECT ${FIELDS} FROM generators WHERE section = 'picture' AND (@cid IS NULL OR typeid = @cid)
+        ORDER BY click DESC, id ${PAGE}`,
   nickname: `SELECT ${FIELDS} FROM generators WHERE section = 'nickname' ORDER BY pubdate DESC, id DESC ${PAGE}`,
   biaoqing_tui: `SELECT ${FIELDS} FROM generators WHERE section = 'animated' ORDER BY click DESC, id ${PAGE}`,
   head: `SELECT ${FIELDS} FROM generators WHERE section = 'avatar' ORDER BY pubdate DESC, id DESC ${PAGE}`,
+  // The avatar generator's lists under the form: its featured tab and its recommendations.
+  head_tui: `SELECT ${FIELDS} FROM generators WHERE section = 'avatar' ORDER BY flag > 0 DESC, click DESC, id ${PAGE}`,
+  head_tuijian: `SELECT ${FIELDS} FROM generators WHERE section = 'avatar' ORDER BY click DESC, id ${PAGE}`,
   video: `SELECT ${FIELDS} FROM generators WHERE section = 'video' ORDER BY pubdate DESC, id DESC ${PAGE}`,
 } as const
+
+// The ranking's charts: plays weighed down by age against the chart's length, so the
+// 24-hour chart favours what is new and the monthly chart what has been played longest.
+// Age counts from the newest item (or now, if earlier), so a catalogue that has not
+// grown for a while still ranks by its own recent items.
+const RANKING = `SELECT ${FIELDS} FROM generators,
+    (SELECT MIN(@now, MAX(pubdate)) AS newest FROM generators WHERE section IN ('picture', 'animated'))
+  WHERE section IN ('picture', 'animated')
+  ORDER BY click / (1.0 + MAX(0, newest - pubdate) / CAST(@timelen AS REAL)) DESC, id ${PAGE}`
+
+/** The ranking's charts by `state`, with the length in seconds each one covers. */
+export const RANKING_CHARTS: Record<string, number> = { '24h': 86400, week: 604800, month: 2592000 }
+export const RANKING_PAGE_SIZE = 10
+export const SEARCH_PAGE_SIZE = 10
 
 // The avatar service's hot templates: the most used avatar generators.
 const HOT_AVATARS = `SELECT ${FIELDS} FROM generators WHERE section = 'avatar' ORDER BY click DESC, id LIMIT 10`
@@ -65,12 +85,19 @@ export class Catalogue {
   private readonly featured: Map<string, Database.Statement>
   private readonly paged: Map<string, Database.Statement>
   private readonly hotAvatarList: Database.Statement
+  private readonly avatarSearch: Database.Statement
+  private readonly rankingList: Database.Statement
   private readonly byAddress: Database.Statement
   private readonly byId: Database.Statement
   private readonly sameCategory: Database.Statement
 
   constructor(db: Db) {
     this.hotAvatarList = db.prepare(HOT_AVATARS)
+    this.avatarSearch = db.prepare(
+      `SELECT ${FIELDS} FROM generators WHERE section = 'avatar' AND (title LIKE @pattern ESCAPE '\\' OR description LIKE @pattern ESCAPE '\\')
+       ORDER BY click DESC, id LIMIT @limit OFFSET @offset`,
+    )
+    this.rankingList = db.prepare(RANKING)
     this.byAddress = db.prepare(`SELECT section, ${FIELDS} FROM generators WHERE jierudizhi = ?`)
     this.byId = db.prepare(`SELECT section, ${FIELDS} FROM generators WHERE id = ?`)
     this.sameCategory = db.prepare(
@@ -109,6 +136,21 @@ export class Catalogue {
 
   hotAvatars(): GeneratorItem[] {
     return this.hotAvatarList.all() as GeneratorItem[]
+  }
+
+  /** Avatar templates whose title or description holds the words taken literally, most used first. */
+  searchAvatars(keywords: string, page: number, size = PAGE_SIZE): GeneratorItem[] {
+    const words = keywords.trim()
+    if (!words) return []
+    const pattern = `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    return this.avatarSearch.all({ pattern, limit: size, offset: page * size }) as GeneratorItem[]
+  }
+
+  /** A page of a ranking chart; `timelen` other than the chart's own is ignored, `now` in seconds. */
+  ranking(state: string, page: number, now: number): GeneratorItem[] {
+    const timelen = RANKING_CHARTS[state]
+    if (!timelen) return []
+    return this.rankingList.all({ limit: RANKING_PAGE_SIZE, offset: page * RANKING_PAGE_SIZE, now, timelen }) as GeneratorItem[]
   }
 
   page(state: PagedState | 'video', { page, cid }: PageRequest, size = PAGE_SIZE): GeneratorItem[] {

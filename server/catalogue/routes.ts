@@ -1,6 +1,8 @@
 // Main API host: the generator lists and the report of failed generations.
 import type { FastifyPluginAsync } from 'fastify'
-import { VIDEO_PAGE_SIZE } from './catalogue'
+import { RANKING_CHARTS, SEARCH_PAGE_SIZE, VIDEO_PAGE_SIZE } from './catalogue'
+import { SearchIndex } from '../search/searchIndex'
+import { ContentCodes } from '../search/contentCodes'
 import { nowSeconds, type ServerContext } from '../context'
 import { requestParams, wholeNumber } from '../params'
 import { signedBy } from '../sign'
@@ -38,6 +40,8 @@ export function errorReports(ctx: ServerContext) {
 export function catalogueRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     const { catalogue, settings, now } = ctx
+    const search = new SearchIndex(ctx.db, now)
+    const codes = new ContentCodes(ctx.db)
 
     // The test catalogue reaches this endpoint with the tests' salt, the home and
     // avatar pages with the main one.
@@ -45,8 +49,18 @@ export function catalogueRoutes(ctx: ServerContext): FastifyPluginAsync {
       const params = requestParams(request)
       const state = params.state ?? ''
       if (catalogue.isFeatured(state)) return ok({ data: catalogue.featuredList(state) })
+      const star = wholeNumber(params.star, 0, MAX_PAGE)
+      if (Object.hasOwn(RANKING_CHARTS, state)) return catalogue.ranking(state, star, nowSeconds(ctx))
+      if (state === 'search') {
+        const items = search.search(params.keywords ?? '', star, SEARCH_PAGE_SIZE)
+        // Only a first page that found something counts towards the popular words.
+        if (star === 0 && items.length) search.record(params.keywords ?? '')
+        return items
+      }
+      if (state === 'keys') return ok(codes.resolve(params.keywords ?? ''))
+      if (state === 'gethead') return catalogue.searchAvatars(params.keywords ?? '', star)
       if (catalogue.isPaged(state)) {
-        return catalogue.page(state, { page: wholeNumber(params.star, 0, MAX_PAGE), cid: categoryFilter(params.cid) })
+        return catalogue.page(state, { page: star, cid: categoryFilter(params.cid) })
       }
       return []
     })
