@@ -23,6 +23,7 @@ import { RefreshStore, type RefreshConfig } from './refresh/refreshStore'
 import { TestCatalogue } from './tests/catalogue'
 import { avatarApiRoutes, avatarPictureRoutes } from './avatars/routes'
 import { catalogueRoutes } from './catalogue/routes'
+import { searchRoutes } from './search/routes'
 import { generatorRoutes } from './generators/routes'
 import { adVideoRoutes, storedMediaRoutes, videoCacheRoutes } from './media/stored'
 import { checkRoutes } from './checks/routes'
@@ -240,6 +241,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(loginRoutes(ctx, login), at('service'))
   await app.register(storageRoutes(ctx), at('oss'))
   await app.register(testListRoutes(ctx), at('service'))
+  await app.register(searchRoutes(ctx), at('service'))
   await app.register(testPlayRoutes(ctx), at('service'))
   await app.register(testMediaRoutes(ctx), at('oss'))
   await app.register(shareRoutes(ctx), at('service'))
