@@ -21,10 +21,13 @@ const sent = (part: string) => s!.kit.sent.filter((r) => r.url.includes(part))
 const LOGGED_IN = { userinfo: { token: 't', uname: 'u1', nickname: '小鱼', headimgurl: '' } }
 
 /** Opens a test from the home page, as a list tap would; `adFree` puts the ad window in force so no video is due. */
-async function open(aid: number | string, o: StartOptions & { adFree?: boolean; query?: string; storage?: Record<string, unknown> } = {}) {
+async function open(
+  aid: number | string,
+  o: StartOptions & { adFree?: boolean; query?: string; storage?: Record<string, unknown>; answer?: [part: string, answer: (url: string) => TransportResponse] } = {},
+) {
   const storage: Record<string, unknown> = { ischeck: true, ...LOGGED_IN, ...o.storage }
   s = await startApp({ ...o, storage })
-  answering()
+  answering(...(o.answer ?? []))
   if (o.adFree) s.kit.storage.set('showAdTime', Math.floor(s.kit.clock.now() / 1000))
   await s.quolle.runtime.navigateTo({ url: `/pages/ceme/arc/arc_new?aid=${aid}${o.query ?? ''}` })
   await s.kit.settle()
@@ -103,6 +106,44 @@ describe('opening', () => {
 })
 
 describe('the chat', () => {
+  it('plays a record with steps and buttons of unknown kinds, leaving them out and logging them', async () => {
+    const record = {
+      title: '坏数据',
+      GameAll: [[{ type: 'text', text: '你好' }, { type: 'video', text: '看视频' }], [{ type: 'text', text: '问题' }], [{ text: '名字' }]],
+      GameBottom: [[{ bindTag: 'Start', text: '开始' }, { bindTag: 'Teleport', text: '传送' }], [{ bindTag: 'Select', text: '好', weight: 'A' }], [{ bindTag: 'Input', text: '名字' }]],
+    }
+    await open(3, { adFree: true, answer: ['/ceme/api/newtest.php', () => ({ statusCode: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(record) })] })
+    expect([texts(), barTexts()]).toEqual([['你好'], ['开始']])
+    expect(s!.kit.logs.map((l) => l.text).filter((t) => t.includes('skipped'))).toEqual([
+      'test chat: skipped a chat item of type "video" in test 3',
+      'test chat: skipped a bar button "Teleport" in test 3',
+    ])
+    page().chat.tapBar(0)
+    await s!.kit.advance(1500)
+    page().chat.tapBar(0)
+    expect(d().setQuestion).toBe('A,')
+  })
+
+  it('a campaign visitor asks for the record and the result with type 8777', async () => {
+    await open(5, { adFree: true, storage: { type: '8777' } })
+    expect(sent('/ceme/api/newtest.php')[0].url).toContain('type=8777')
+    await answerAll('', [0, 0])
+    expect(String(sent('/ceshi/home/resultb/')[0].body)).toContain('&type=8777&')
+  })
+
+  it('the menu reports the test; the contact link opens the contact page', async () => {
+    await open(3)
+    page().toggleMenu()
+    expect(d().menu).toBe(true)
+    page().report()
+    await s!.quolle.runtime.idle()
+    expect([s!.topPath(), s!.quolle.runtime.currentPages().at(-1)!.query]).toEqual(['pages/h5/h5', { type: '1', id: '3', msg: '测测你有多恋爱脑' }])
+    await s!.quolle.runtime.navigateBack()
+    page().contact()
+    await s!.quolle.runtime.idle()
+    expect(s!.topPath()).toBe('pages/public/complain/complain')
+  })
+
   it('asks at the bot pace with the question badge, and cannot answer an option twice', async () => {
     await open(3, { adFree: true })
     page().chat.tapBar(0)
@@ -237,6 +278,25 @@ describe('the result', () => {
     await s!.kit.advance(5300)
     expect(sent('/ceshi/home/resultb/')).toHaveLength(2)
     expect(d().gameData.some((i) => i.type === 'imageOk')).toBe(true)
+  })
+
+  it('a custom text is printed centred at name_y2 in the card', async () => {
+    await open(8, { adFree: true })
+    await answerAll('愿家人身体健康')
+    await s!.kit.advance(6000)
+    const { ctx } = await composed()
+    expect(sent('/home2/words/id/8/').map((r) => r.url.split('?')[1])).toEqual([`text=${encodeURIComponent('愿家人身体健康')}&type=1`])
+    // The custom text is drawn in the card's orange.
+    const band = ctx.getImageData(0, 600, 600, 48).data
+    const inked: number[] = []
+    for (let x = 0; x < 600; x++) {
+      for (let y = 0; y < 48; y++) {
+        const i = (y * 600 + x) * 4
+        if (band[i] > 180 && band[i + 1] < 120 && band[i + 2] < 80) inked.push(x)
+      }
+    }
+    expect(inked.length).toBeGreaterThan(50)
+    expect(Math.abs(Math.min(...inked) - (600 - Math.max(...inked)))).toBeLessThan(12)
   })
 
   it('test again starts at question 1 under the earlier chat', async () => {
