@@ -5,7 +5,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { buildCatalogue } from './seed/catalogue'
-import { buildMaterialCategories, buildMaterials } from './seed/materials'
+import { buildMaterialCategories, buildMaterialSubcategories, buildMaterials } from './seed/materials'
 import { buildTests } from './seed/tests'
 
 export type Db = Database.Database
@@ -52,7 +52,16 @@ CREATE TABLE IF NOT EXISTS materials (
   image   TEXT    NOT NULL,
   author  TEXT    NOT NULL DEFAULT '',
   click   INTEGER NOT NULL DEFAULT 0,
-  pubdate INTEGER NOT NULL
+  pubdate INTEGER NOT NULL,
+  sid     INTEGER NOT NULL DEFAULT 0,
+  labels  TEXT    NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS material_subcategories (
+  id    INTEGER PRIMARY KEY,
+  tid   INTEGER NOT NULL REFERENCES material_categories (id),
+  title TEXT    NOT NULL,
+  tui   INTEGER NOT NULL DEFAULT 0,
+  style TEXT    NOT NULL
 );
 CREATE INDEX IF NOT EXISTS materials_click ON materials (click DESC, id);
 
@@ -85,11 +94,12 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
-  addColumns(db, [['err_log', 'client', 'TEXT']])
+  addColumns(db, [['err_log', 'client', 'TEXT'], ['materials', 'sid', 'INTEGER NOT NULL DEFAULT 0'], ['materials', 'labels', "TEXT NOT NULL DEFAULT ''"]])
   db.exec('CREATE INDEX IF NOT EXISTS err_log_client ON err_log (client, created_at)')
   seed(db, 'generators', buildCatalogue)
   seed(db, 'tests', buildTests)
   seed(db, 'material_categories', buildMaterialCategories)
+  seed(db, 'material_subcategories', buildMaterialSubcategories)
   seed(db, 'materials', buildMaterials)
   return db
 }

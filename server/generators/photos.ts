@@ -9,6 +9,7 @@ import type { ServerContext } from '../context'
 import { hostPrefix } from '../hosts'
 import { pictureKind } from '../media/imageCheck'
 import { PictureUnreadable } from '../media/pictureDecoder'
+import { materialPictures } from '../avatars/pictures'
 
 /** Photos are drawn at most this large on any side; no template is larger. */
 export const MAX_PHOTO_SIDE = 1280
@@ -46,8 +47,8 @@ async function ownPictureBytes(ctx: ServerContext, value: string): Promise<Buffe
   const head = `${hostPrefix(ctx.settings.hosts.avatar)}/head/`
   if (path.startsWith(head)) {
     const image = path.slice(head.length)
-    const title = MATERIAL_PICTURE.test(image) ? ctx.materials.titleOfPicture(image) : undefined
-    return title === undefined ? undefined : ctx.pictures.avatar(image, title)
+    const subject = MATERIAL_PICTURE.test(image) ? ctx.materials.pictureSubject(image) : undefined
+    return subject === undefined ? undefined : materialPictures(ctx.dataDir).full(image, subject)
   }
   return undefined
 }
