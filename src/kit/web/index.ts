@@ -10,10 +10,9 @@ import { createAddressPolicy } from '../shared/addresses'
 import { createWebFiles } from './files'
 import { createWebPicker } from './pictures'
 import { createWebMedia } from './recorder'
-import { builtInServiceHost, createWebSignIn } from './signIn'
-import { createWebShare } from './share'
-import { createWebAds, type WebAdControls } from './ads'
-import { createWebAlbum, type WebAlbumControls } from './album'
+import type { WebAdControls } from './ads'
+import type { WebAlbumControls } from './album'
+import { adsOnFirstUse, later, onFirstUse } from './firstUse'
 
 const STORE_PREFIX = 'quolle:'
 
@@ -96,8 +95,17 @@ export function createWebKit(location: Location = window.location, options: WebK
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (id) => window.clearInterval(id),
   }
-  const webAds = createWebAds({ search, clock, log })
-  const album = createWebAlbum({ files, loadImage: (src) => kit.canvas.loadImage(src), notices, log, search })
+  // Loaded when a page first asks for them: the first screen uses none of these.
+  let adsNow: { controls: WebAdControls } | undefined
+  let albumNow: { controls: WebAlbumControls } | undefined
+  const webAds = onFirstUse(() => import('./ads').then((m) => (adsNow = m.createWebAds({ search, clock, log }))))
+  const album = onFirstUse(() =>
+    import('./album').then((m) => (albumNow = m.createWebAlbum({ files, loadImage: (src) => kit.canvas.loadImage(src), notices, log, search }))),
+  )
+  const signIn = onFirstUse(() => import('./signIn').then((m) => m.createWebSignIn({ host: m.builtInServiceHost(), request: (req) => kit.http.request(req) })))
+  const share = onFirstUse(() =>
+    import('./share').then((m) => m.createWebShare({ notices, copy: (text) => kit.clipboard.setText(text), displayUrl: (path) => files.displayUrl(path) })),
+  )
 
   const kit: Kit & WebKitExtras = {
     name: 'web',
@@ -165,23 +173,26 @@ export function createWebKit(location: Location = window.location, options: WebK
     canvas: createWebCanvas(files),
     events: createEventBus((...a) => log('error', ...a)),
     clock,
-    signIn: createWebSignIn({ host: builtInServiceHost(), request: (req) => kit.http.request(req) }),
-    share: createWebShare({ notices, copy: (text) => kit.clipboard.setText(text), displayUrl: (path) => files.displayUrl(path) }),
+    signIn: {
+      login: (provider) => signIn().then((s) => s.login(provider)),
+      logout: (provider) => signIn().then((s) => s.logout(provider)),
+    },
+    share: { share: (req) => share().then((s) => s.share(req)) },
     ads: {
-      ...webAds.ads,
+      ...adsOnFirstUse(() => webAds().then((w) => w.ads)),
       // A banner is a link out of the app: it gets an address only where the system browser may go.
       loadBanner: async (unitId) => {
-        const banner = await webAds.ads.loadBanner(unitId)
+        const banner = await (await webAds()).ads.loadBanner(unitId)
         return { ...banner, href: (banner.href && addresses.outside(banner.href)) || '' }
       },
     },
     pictures: {
-      getInfo: album.pictures.getInfo,
+      getInfo: (src) => album().then((a) => a.pictures.getInfo(src)),
       ...createWebPicker(files),
-      preview: album.pictures.preview,
-      saveToAlbum: album.pictures.saveToAlbum,
-      saveVideoToAlbum: album.pictures.saveVideoToAlbum,
-      openAlbumSettings: album.pictures.openAlbumSettings,
+      preview: (urls, current) => later(album, (a) => a.pictures.preview(urls, current), log),
+      saveToAlbum: (path) => album().then((a) => a.pictures.saveToAlbum(path)),
+      saveVideoToAlbum: (path) => album().then((a) => a.pictures.saveVideoToAlbum(path)),
+      openAlbumSettings: () => album().then((a) => a.pictures.openAlbumSettings()),
     },
     media: createWebMedia(files),
     webView: {
@@ -201,8 +212,24 @@ export function createWebKit(location: Location = window.location, options: WebK
       receivePush(msg) {
         for (const l of [...listeners.receive]) l(msg)
       },
-      ads: webAds.controls,
-      album: album.controls,
+      // Until a page has used them, the simulated facilities report nothing playing and nothing refused yet.
+      ads: {
+        failNextLoad: () => later(webAds, (w) => w.controls.failNextLoad(), log),
+        setFailing: (on) => later(webAds, (w) => w.controls.setFailing(on), log),
+        setSeconds: (seconds) => later(webAds, (w) => w.controls.setSeconds(seconds), log),
+        get seconds() {
+          return adsNow?.controls.seconds ?? 0
+        },
+        get playing() {
+          return adsNow?.controls.playing ?? false
+        },
+      },
+      album: {
+        refuseNextSaves: (n) => later(album, (a) => a.controls.refuseNextSaves(n), log),
+        get refusing() {
+          return albumNow?.controls.refusing ?? 0
+        },
+      },
     },
   }
   return kit

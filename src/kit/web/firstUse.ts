@@ -1,0 +1,63 @@
+// Facilities the first screen never uses (album, ads, sign-in, share) load when a page
+// first asks for them, keeping them out of the entry script. Each keeps its interface:
+// calls made before the code has arrived wait for it, in the order they were made.
+import type { Ads, RewardedAd } from '../types'
+
+/** Loads once, on the first call; every later call gets the same module. */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    if (!loading) {
+      loading = load()
+      // A failed load (the chunk did not arrive) is tried again on the next use.
+      loading.catch(() => (loading = undefined))
+    }
+    return loading
+  }
+}
+
+/** A call whose answer nobody waits for: it runs once the module is there, a failure is logged. */
+export function later<T>(module: () => Promise<T>, call: (m: T) => void, log: (level: 'warn', ...args: unknown[]) => void) {
+  module().then(call, (e: unknown) => log('warn', 'facility not loaded', e))
+}
+
+type Listen<L> = (listener: L) => () => void
+
+/** A listener added before the object exists: it is added to it once it does, unless removed first. */
+function listenLater<O, L>(ready: Promise<O>, add: (o: O) => Listen<L>, listener: L): () => void {
+  let off: (() => void) | null = null
+  let removed = false
+  void ready.then(
+    (o) => {
+      if (!removed) off = add(o)(listener)
+    },
+    () => {},
+  )
+  return () => {
+    removed = true
+    off?.()
+  }
+}
+
+/** Rewarded videos from ads code that loads on first use. */
+export function adsOnFirstUse(module: () => Promise<Ads>): Ads {
+  return {
+    // The browser always offers its simulated videos.
+    available: () => true,
+    createRewardedVideoAd(unitId: string): RewardedAd {
+      const ready = module().then((ads) => ads.createRewardedVideoAd(unitId))
+      let destroyed = false
+      return {
+        load: () => ready.then((ad) => (destroyed ? undefined : ad.load())),
+        show: () => ready.then((ad) => (destroyed ? undefined : ad.show())),
+        onClose: (l) => listenLater(ready, (ad) => ad.onClose.bind(ad), l),
+        onError: (l) => listenLater(ready, (ad) => ad.onError.bind(ad), l),
+        destroy() {
+          destroyed = true
+          void ready.then((ad) => ad.destroy(), () => {})
+        },
+      }
+    },
+    loadBanner: (unitId) => module().then((ads) => ads.loadBanner(unitId)),
+  }
+}
