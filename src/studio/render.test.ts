@@ -202,7 +202,7 @@ describe('picture items', () => {
     const head = picture(1, { img_type: 3, value: '_doc/head.png' }, { x: 5, y: 6, rotate: 30 })
     const { canvas, outcome } = await render(creation([head, picture(2, { value: png(4, 4, '#ff0000') }, { x: 50, y: 50, rotate: 0 })]))
     expect(outcome).toEqual({ ok: true, custom: true })
-    const list = memory.kit.storage.get<{ value: string; img_type: number; pos: object }[]>('custom_imgs')
+    const list = memory.kit.storage.get('custom_imgs') as { value: string; img_type: number; pos: object }[]
     expect(list.map((i) => [i.value, i.img_type, i.pos])).toEqual([['_doc/head.png', 3, { x: 5, y: 6, rotate: 30 }]])
     expect([pixel(canvas, 10, 10), pixel(canvas, 75, 75)]).toEqual([WHITE, RED])
   })
