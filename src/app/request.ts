@@ -228,6 +228,8 @@ export function createRequestHelpers(ctx: RequestContext) {
     send: core.send,
     upload: core.upload,
     download: core.download,
+    /** Whole seconds on the services' clock, for a signature the caller makes itself (a signed upload). */
+    serverSeconds: () => core.clock.seconds(),
   }
 }
 
