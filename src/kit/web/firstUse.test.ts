@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Ads, RewardedAd } from '../types'
-import { adsOnFirstUse, later, onFirstUse } from './firstUse'
+import type { Ads, AudioPlayer, AudioRecorder, Media, RecordingResult, RewardedAd } from '../types'
+import { adsOnFirstUse, later, mediaOnFirstUse, onFirstUse } from './firstUse'
 
 /** Rewarded videos that close as soon as they are shown, recording what was asked of them. */
 function fakeAds(calls: string[]): Ads {
@@ -79,5 +79,69 @@ describe('rewarded videos from ads code loaded on first use', () => {
     await ad.load()
     await ad.show()
     expect(calls).toEqual(['create u2', 'destroy'])
+  })
+})
+
+describe('sound from media code loaded on first use', () => {
+  /** Players and recorders that record what was asked of them. */
+  function fakeMedia(calls: string[]): Media {
+    return {
+      createRecorder(): AudioRecorder {
+        const stops = new Set<(r: RecordingResult) => void>()
+        return {
+          recording: false,
+          start: () => void calls.push('record'),
+          stop: () => {
+            calls.push('stop recording')
+            for (const l of stops) l({ tempFilePath: '_doc/voice.mp3', duration: 2 })
+          },
+          onStart: () => () => {},
+          onStop: (l) => (stops.add(l), () => void stops.delete(l)),
+          onError: () => () => {},
+          destroy: () => void calls.push('destroy recorder'),
+        }
+      },
+      createAudio(src = '') {
+        calls.push('audio ' + src)
+        const player = { src, currentTime: 1.5, duration: 3, paused: false } as AudioPlayer
+        return Object.assign(player, {
+          play: () => void calls.push('play ' + player.src),
+          pause: () => {},
+          stop: () => {},
+          seek: () => {},
+          onTimeUpdate: () => () => {},
+          onEnded: () => () => {},
+          onError: () => () => {},
+          destroy: () => {},
+        })
+      },
+    }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('reads idle until the code is there, then as the real player, keeping a source set before', async () => {
+    const calls: string[] = []
+    const media = mediaOnFirstUse(onFirstUse(async () => fakeMedia(calls)), () => {})
+    const audio = media.createAudio('a.mp3')
+    expect([audio.paused, audio.currentTime, audio.duration]).toEqual([true, 0, 0])
+    audio.src = 'b.mp3'
+    audio.play()
+    await settle()
+    expect(calls).toEqual(['audio b.mp3', 'play b.mp3'])
+    expect([audio.paused, audio.currentTime, audio.duration, audio.src]).toEqual([false, 1.5, 3, 'b.mp3'])
+  })
+
+  it('hands a recording to a listener added before the code arrived, in the order of the calls', async () => {
+    const calls: string[] = []
+    const recorder = mediaOnFirstUse(onFirstUse(async () => fakeMedia(calls)), () => {}).createRecorder()
+    const results: unknown[] = []
+    recorder.onStop((r) => results.push(r))
+    expect(recorder.recording).toBe(false)
+    recorder.start()
+    recorder.stop()
+    recorder.destroy()
+    await settle()
+    expect(calls).toEqual(['record', 'stop recording', 'destroy recorder'])
+    expect(results).toEqual([{ tempFilePath: '_doc/voice.mp3', duration: 2 }])
   })
 })

@@ -1,7 +1,7 @@
-// Facilities the first screen never uses (album, ads, sign-in, share) load when a page
+// Facilities the first screen never uses (album, ads, sign-in, share, sound) load when a page
 // first asks for them, keeping them out of the entry script. Each keeps its interface:
 // calls made before the code has arrived wait for it, in the order they were made.
-import type { Ads, RewardedAd } from '../types'
+import type { Ads, AudioPlayer, AudioRecorder, Media, RewardedAd } from '../types'
 
 /** Loads once, on the first call; every later call gets the same module. */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -59,5 +59,62 @@ export function adsOnFirstUse(module: () => Promise<Ads>): Ads {
       }
     },
     loadBanner: (unitId) => module().then((ads) => ads.loadBanner(unitId)),
+  }
+}
+
+/**
+ * Recorders and players from media code that loads on first use. Until it has
+ * arrived they read as idle (not recording, paused, at 0 s) and their calls wait.
+ */
+export function mediaOnFirstUse(module: () => Promise<Media>, log: (level: 'warn', ...args: unknown[]) => void): Media {
+  return {
+    createRecorder(): AudioRecorder {
+      let real: AudioRecorder | undefined
+      const ready = module().then((m) => (real = m.createRecorder()))
+      const act = (fn: (r: AudioRecorder) => void) => later(() => ready, fn, log)
+      return {
+        get recording() {
+          return real?.recording ?? false
+        },
+        start: () => act((r) => r.start()),
+        stop: () => act((r) => r.stop()),
+        onStart: (l) => listenLater(ready, (r) => r.onStart.bind(r), l),
+        onStop: (l) => listenLater(ready, (r) => r.onStop.bind(r), l),
+        onError: (l) => listenLater(ready, (r) => r.onError.bind(r), l),
+        destroy: () => act((r) => r.destroy()),
+      }
+    },
+    createAudio(initial = ''): AudioPlayer {
+      let real: AudioPlayer | undefined
+      let src = initial
+      const ready = module().then((m) => (real = m.createAudio(src)))
+      const act = (fn: (p: AudioPlayer) => void) => later(() => ready, fn, log)
+      return {
+        get src() {
+          return real?.src ?? src
+        },
+        set src(value: string) {
+          src = value
+          if (real) real.src = value
+        },
+        get currentTime() {
+          return real?.currentTime ?? 0
+        },
+        get duration() {
+          return real?.duration ?? 0
+        },
+        get paused() {
+          return real?.paused ?? true
+        },
+        play: () => act((p) => p.play()),
+        pause: () => act((p) => p.pause()),
+        stop: () => act((p) => p.stop()),
+        seek: (seconds) => act((p) => p.seek(seconds)),
+        onTimeUpdate: (l) => listenLater(ready, (p) => p.onTimeUpdate.bind(p), l),
+        onEnded: (l) => listenLater(ready, (p) => p.onEnded.bind(p), l),
+        onError: (l) => listenLater(ready, (p) => p.onError.bind(p), l),
+        destroy: () => act((p) => p.destroy()),
+      }
+    },
   }
 }

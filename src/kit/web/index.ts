@@ -9,10 +9,9 @@ import { createWebHttp } from './http'
 import { createAddressPolicy } from '../shared/addresses'
 import { createWebFiles } from './files'
 import { createWebPicker } from './pictures'
-import { createWebMedia } from './recorder'
 import type { WebAdControls } from './ads'
 import type { WebAlbumControls } from './album'
-import { adsOnFirstUse, later, onFirstUse } from './firstUse'
+import { adsOnFirstUse, later, mediaOnFirstUse, onFirstUse } from './firstUse'
 
 const STORE_PREFIX = 'quolle:'
 
@@ -194,7 +193,7 @@ export function createWebKit(location: Location = window.location, options: WebK
       saveVideoToAlbum: (path) => album().then((a) => a.pictures.saveVideoToAlbum(path)),
       openAlbumSettings: () => album().then((a) => a.pictures.openAlbumSettings()),
     },
-    media: createWebMedia(files),
+    media: mediaOnFirstUse(onFirstUse(() => import('./recorder').then((m) => m.createWebMedia(files))), log),
     webView: {
       address: (url) => addresses.inApp(url),
       onMessage(listener) {
