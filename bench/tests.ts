@@ -60,7 +60,7 @@ export async function resultFigures(runs = 15) {
   }
 }
 
-/** The stand-in's drawing and PNG encoding of a result background, every result of every written test. */
+/** The drawing and PNG encoding of a result background, every result of every written test. */
 export async function backgroundFigures() {
   const times: number[] = []
   for (const script of LIBRARY) {
@@ -73,11 +73,35 @@ export async function backgroundFigures() {
   return summary(times)
 }
 
-const figures = { result: await resultFigures(), background: await backgroundFigures() }
+/** The same through the stand-in's endpoint: the first request of each background, drawn on its picture worker. */
+export async function endpointFigures() {
+  const s = await startApp({ storage: { ischeck: true } })
+  try {
+    const service = s.server.standIn.settings.hosts.service
+    // The worker starts with the first picture; that start is not a render.
+    await s.server.inject({ url: `${service}/ceme/result/1/aries.png` })
+    const times: number[] = []
+    for (const script of LIBRARY) {
+      for (const key of Object.keys(script.results)) {
+        if (script.id === 1 && key === 'aries') continue
+        const t0 = performance.now()
+        const res = await s.server.inject({ url: `${service}/ceme/result/${script.id}/${key}.png` })
+        times.push(performance.now() - t0)
+        if (res.statusCode !== 200) throw new Error(`background ${script.id}/${key}: ${res.statusCode}`)
+      }
+    }
+    return summary(times)
+  } finally {
+    await s.close()
+  }
+}
+
+const figures = { result: await resultFigures(), background: await backgroundFigures(), endpoint: await endpointFigures() }
 console.log('tests: last answer to the result picture in the chat, without the 5 s minimum (memory kit, stand-in in process)')
 console.log(`  median ${ms(figures.result.median)}, min ${ms(figures.result.min)}, max ${ms(figures.result.max)} over ${figures.result.runs} runs`)
 console.log('tests: the stand-in renders a result background (600 × 900 PNG)')
-console.log(`  median ${ms(figures.background.median)}, min ${ms(figures.background.min)}, max ${ms(figures.background.max)} over ${figures.background.runs} results`)
+console.log(`  drawn: median ${ms(figures.background.median)}, min ${ms(figures.background.min)}, max ${ms(figures.background.max)} over ${figures.background.runs} results`)
+console.log(`  first request at the endpoint (picture worker): median ${ms(figures.endpoint.median)}, max ${ms(figures.endpoint.max)} over ${figures.endpoint.runs}`)
 const out = join(import.meta.dirname, 'out')
 mkdirSync(out, { recursive: true })
 writeFileSync(join(out, 'tests.json'), JSON.stringify({ at: new Date().toISOString(), figures }, null, 2) + '\n')

@@ -8,6 +8,13 @@ import QRCode from 'qrcode'
 import { FONT, registerFonts } from '../fonts'
 import { layoutOf, RESULT_HEIGHT, RESULT_WIDTH, type ResultText, type TestScript } from './script'
 
+/** A picture for the worker to draw (pictureWorker.ts); scripts travel as the plain data they are. */
+export type PictureJob =
+  | { kind: 'background'; script: TestScript; result: ResultText }
+  | { kind: 'name'; text: string; type: 0 | 1 }
+  | { kind: 'qr'; link: string }
+  | { kind: 'picture'; label: string; colour: string }
+
 const W = RESULT_WIDTH
 const H = RESULT_HEIGHT
 const CARD = { x: 40, y: 390, w: W - 80, h: 320 }

@@ -11,7 +11,8 @@ import { withWholeShareUrl } from '../refresh/routes'
 import { MISSING_PICTURE, ok, refuse, refused } from '../answers'
 import { resultKey } from './judge'
 import { TEST_AUDIO, TEST_PICTURES } from './library'
-import { namePicture, qrPicture, resultBackground, testClip, testPicture, NAME_LIMIT } from './pictures'
+import { NAME_LIMIT, testClip, type PictureJob } from './pictures'
+import { besideThisModule, WorkerPool } from '../workers/runner'
 import { testIconPath, testRecord, type TestScript } from './script'
 import { testId, TestScripts } from './scripts'
 
@@ -29,10 +30,43 @@ function send(reply: FastifyReply, type: string, bytes: Buffer): FastifyReply {
 }
 const missing = (reply: FastifyReply) => refuse(reply, 404, MISSING_PICTURE)
 
+type Painter = ReturnType<typeof picturePool>
+const painters = new WeakMap<ServerContext, Painter>()
+
+/** One drawing thread for the tests' pictures of a server (both hosts), made on the first picture and closed with the server. */
+function painterOf(ctx: ServerContext): Painter {
+  let painter = painters.get(ctx)
+  if (!painter) painters.set(ctx, (painter = picturePool()))
+  return painter
+}
+
+function picturePool() {
+  let pool: WorkerPool<PictureJob, Uint8Array> | undefined
+  return {
+    draw: (job: PictureJob): Promise<Buffer> =>
+      (pool ??= new WorkerPool<PictureJob, Uint8Array>({
+        name: 'test pictures',
+        script: besideThisModule(import.meta.url, 'pictureWorker.ts'),
+        kind: 'thread',
+        size: 1,
+        queueLimit: 32,
+        timeoutMs: 20_000,
+      }))
+        .run(job)
+        .then((b) => Buffer.from(b)),
+    close: async () => {
+      await pool?.close()
+      pool = undefined
+    },
+  }
+}
+
 export function testPlayRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     const { settings, now, tests, pictures } = ctx
     const scripts = new TestScripts(tests)
+    const painter = painterOf(ctx)
+    app.addHook('onClose', () => painter.close())
     const signed = { preHandler: signedBy(settings, now, 'signCeme') }
 
     const related = (script: TestScript) =>
@@ -67,7 +101,7 @@ export function testPlayRoutes(ctx: ServerContext): FastifyPluginAsync {
       const script = scripts.of(testId(request.params.id))
       const key = /^([A-Za-z]{1,16})\.png$/.exec(request.params.file)?.[1]
       if (!script || !key || !Object.hasOwn(script.results, key)) return missing(reply)
-      const bytes = pictures.remember(`ceme/result/${script.id}/${key}`, () => resultBackground(script, script.results[key]))
+      const bytes = pictures.remember(`ceme/result/${script.id}/${key}`, () => painter.draw({ kind: 'background', script, result: script.results[key] }))
       return bytes.then((b) => send(reply, 'image/png', b))
     })
 
@@ -77,14 +111,14 @@ export function testPlayRoutes(ctx: ServerContext): FastifyPluginAsync {
       // The share_url the app was given, made whole the same way, so the code reads as the app's own share link.
       const config = withWholeShareUrl(ctx.refresh.read() as { share_url?: unknown }, `${request.protocol}://${request.host}`)
       const link = testShareLink(typeof config.share_url === 'string' ? config.share_url : `${settings.hosts.service}/share`, script.id)
-      return pictures.remember(`ceme/qr/${link}`, () => qrPicture(link)).then((b) => send(reply, 'image/png', b))
+      return pictures.remember(`ceme/qr/${link}`, () => painter.draw({ kind: 'qr', link })).then((b) => send(reply, 'image/png', b))
     })
 
     app.get<{ Params: { id: string } }>('/bian/public/index.php/ceshi/home2/words/id/:id/', async (request, reply) => {
       const params = requestParams(request)
       if (!scripts.of(testId(request.params.id))) return missing(reply)
       const text = [...(params.text ?? '')].slice(0, NAME_LIMIT).join('')
-      const bytes = await namePicture(text, params.type === '1' ? 1 : 0)
+      const bytes = await painter.draw({ kind: 'name', text, type: params.type === '1' ? 1 : 0 })
       return reply.type('image/png').header('Cache-Control', 'no-store').send(bytes)
     })
 
@@ -100,6 +134,8 @@ export function testPlayRoutes(ctx: ServerContext): FastifyPluginAsync {
 export function testMediaRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     const { tests, pictures } = ctx
+    const painter = painterOf(ctx)
+    app.addHook('onClose', () => painter.close())
     app.get<{ Params: { file: string } }>('/ceme/icon/:file', (request, reply) => {
       const id = testId(/^(\d{1,9})\.jpg$/.exec(request.params.file)?.[1])
       const row = tests.row(id)
@@ -110,7 +146,7 @@ export function testMediaRoutes(ctx: ServerContext): FastifyPluginAsync {
       const name = /^([a-z]{1,16})\.png$/.exec(request.params.file)?.[1]
       const picture = name !== undefined && Object.hasOwn(TEST_PICTURES, name) ? TEST_PICTURES[name] : undefined
       if (!picture) return missing(reply)
-      return pictures.remember(`ceme/pic/${name}`, () => testPicture(...picture)).then((b) => send(reply, 'image/png', b))
+      return pictures.remember(`ceme/pic/${name}`, () => painter.draw({ kind: 'picture', label: picture[0], colour: picture[1] })).then((b) => send(reply, 'image/png', b))
     })
     app.get<{ Params: { file: string } }>('/ceme/audio/:file', (request, reply) => {
       const name = /^([a-z]{1,16})\.wav$/.exec(request.params.file)?.[1]
