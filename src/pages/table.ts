@@ -55,7 +55,7 @@ const rows: Row[] = [
   { path: 'pages/my/set/set', title: '设置' },
   { path: 'pages/my/set/input/input', title: '修改信息' },
   { path: 'pages/draw/imgbg/imgbg', title: '背景图片修复' },
-  { path: 'pages/search/search', title: '搜索结果' },
+  { path: 'pages/search/search', title: '搜索结果', record: () => import('./search/search'), view: () => import('./search/search.vue') },
   { path: 'pages/h5/h5', title: null, record: () => import('./h5/h5'), view: () => import('./h5/h5.vue') },
   { path: 'pages/login/login', title: '账号登录', record: () => import('./login/login'), view: () => import('./login/login.vue') },
   { path: 'pages/gongju/water/water', title: '去水印', window: { sharePanel: true }, record: () => import('./gongju/water/water'), view: () => import('./gongju/water/water.vue') },
