@@ -9,6 +9,7 @@ import { expectAddress, expectHome, expectTop, returningUser, TAB_TEXTS, topFram
 import { historyFlows } from './history.flow'
 import { accessibilityFlows } from './a11y.flow'
 import { toolsLinkFlows } from './tools-link'
+import { toolsRepairFlows } from './tools-repair'
 import { testFlows } from './tests'
 
 /** A rewarded ad was just watched: the generators' ad-free window is open, so no ad is due. */
@@ -573,7 +574,7 @@ const flows: Flow[] = [
 
 // `tsx e2e/run.ts login share` runs only the flows whose names hold one of the words.
 const only = process.argv.slice(2)
-const all = [...flows, ...historyFlows, ...accessibilityFlows, ...toolsLinkFlows, ...testFlows]
+const all = [...flows, ...historyFlows, ...accessibilityFlows, ...toolsLinkFlows, ...toolsRepairFlows, ...testFlows]
 const chosen = only.length ? all.filter((f) => only.some((w) => f.name.includes(w))) : all
 
 try {
