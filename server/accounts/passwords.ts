@@ -35,7 +35,11 @@ export interface PasswordHasher {
   close(): Promise<void>
 }
 
-/** Two hashes at a time (256 MB at most); up to 64 wait, then logins hear "busy". */
+/**
+ * Two hashes at a time (256 MB at most). A dozen more may wait, about as many as the
+ * two threads get through in the time-out; past that a login hears "busy" at once
+ * rather than after the app has given up on it.
+ */
 export function hashPool(): PasswordHasher {
   const pool = new WorkerPool<HashJob, Uint8Array>({
     name: 'password hashing',
@@ -43,8 +47,8 @@ export function hashPool(): PasswordHasher {
     script: besideThisModule(import.meta.url, 'hashWorker.ts'),
     kind: 'thread',
     size: 2,
-    queueLimit: 64,
-    timeoutMs: 20_000,
+    queueLimit: 12,
+    timeoutMs: 8_000,
   })
   return {
     hash: async (password, salt, cost = CURRENT_COST) => Buffer.from(await pool.run({ password, salt, cost })),

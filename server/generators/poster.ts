@@ -6,13 +6,15 @@
 // sharing page asks for the same one again and again.
 import { createCanvas, loadImage, type Canvas, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { CatalogueEntry } from '../catalogue/catalogue'
+import type { PictureCache } from '../catalogue/pictures'
 import type { ServerContext } from '../context'
 import { registerFonts } from '../fonts'
 import { requestParams } from '../params'
 import { designFor } from './designs'
 import { gradient, qrCode, roundRect, shadowCard, star } from './draw'
 import { generatorPictures } from './pictureCache'
-import { exampleCanvas } from './render'
+import { exampleCanvas, type ExampleOptions } from './render'
 import { exampleLink, originOf } from './records'
 import { drawText } from './text'
 import { encodeCanvas } from '../media/encode'
@@ -61,19 +63,31 @@ export function checkPosterRequest(params: Record<string, string>, request: Fast
   return { ok: true, poster: { title, link, id } }
 }
 
-/** The picture of the shared content, when the key names one this stand-in has. */
-async function coverOf(ctx: ServerContext, request: FastifyRequest, id: string): Promise<Canvas | Image | undefined> {
+/** What the poster shows of the shared content: a test's cover, or a generator's example. */
+export type PosterCover =
+  | { kind: 'test'; id: number; title: string }
+  | { kind: 'generator'; entry: CatalogueEntry; options: ExampleOptions }
+
+/** The shared content, when the key names one this stand-in has: plain data, drawn where the poster is drawn. */
+function coverSource(ctx: ServerContext, request: FastifyRequest, id: string): PosterCover | undefined {
   const match = /^([bvc])(\d{1,9})$/.exec(id)
   if (!match) return undefined
   const [, kind, num] = match
   if (kind === 'c') {
     const title = ctx.tests.titleOf(Number(num))
-    return title === undefined ? undefined : loadImage(await ctx.pictures.testCover(Number(num), title))
+    return title === undefined ? undefined : { kind: 'test', id: Number(num), title }
   }
   const addresses = kind === 'v' ? [`/video/${num}/`] : [`/cx2/${num}/`, `/cx3/${num}/`]
   const entry = addresses.map((a) => ctx.catalogue.entryAt(a)).find((e) => e !== undefined)
   if (!entry) return undefined
-  return exampleCanvas(entry, designFor(entry), { link: exampleLink(entry.jierudizhi, ctx.settings.hosts, originOf(request)), now: ctx.now() })
+  return { kind: 'generator', entry, options: { link: exampleLink(entry.jierudizhi, ctx.settings.hosts, originOf(request)), now: ctx.now() } }
+}
+
+/** The picture of the shared content. */
+export async function coverPicture(cover: PosterCover | undefined, pictures: PictureCache): Promise<Canvas | Image | undefined> {
+  if (!cover) return undefined
+  if (cover.kind === 'test') return loadImage(await pictures.testCover(cover.id, cover.title))
+  return exampleCanvas(cover.entry, designFor(cover.entry), cover.options)
 }
 
 function drawCover(ctx: SKRSContext2D, cover: Canvas | Image | undefined, title: string): void {
@@ -143,7 +157,8 @@ export function posterRoutes(ctx: ServerContext): FastifyPluginAsync {
       if (!checked.ok) return bad(reply, checked.msg)
       const { poster } = checked
       const key = `poster ${JSON.stringify([poster.title, poster.link, poster.id])}`
-      const bytes = await pictures.remember(key, async () => drawPoster(poster, await coverOf(ctx, request, poster.id)))
+      // Drawn on a render thread, like every other picture.
+      const bytes = await pictures.remember(key, () => ctx.renderer.poster(poster, coverSource(ctx, request, poster.id)))
       return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(bytes)
     })
   }

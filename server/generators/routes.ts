@@ -193,10 +193,10 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     const renderOptions = { ...signed, bodyLimit: RENDER_BODY_LIMIT }
     // Picture and text generators render under "/cx" + address, video generators under the address itself.
-    app.post<{ Params: AddressParams }>('/cx/:kind/:num/ret.php', renderOptions, (request, reply) =>
+    app.post<{ Params: AddressParams }>('/cx/:kind/:num/ret.php', { ...renderOptions, onRequest: ctx.renderer.admit('pictures') }, (request, reply) =>
       renderAt(request, reply, request.params, false),
     )
-    app.post<{ Params: { num: string } }>('/video/:num/ret.php', renderOptions, (request, reply) =>
+    app.post<{ Params: { num: string } }>('/video/:num/ret.php', { ...renderOptions, onRequest: ctx.renderer.admit('videos') }, (request, reply) =>
       renderAt(request, reply, { kind: 'video', num: request.params.num }, true),
     )
   }

@@ -42,7 +42,10 @@ async function pixels(bytes: Buffer, maxSide: number): Promise<DecodeAnswer> {
   return { pixels: { width, height, data: Buffer.from(data.buffer, data.byteOffset, data.byteLength) } }
 }
 
-serveJobs(async ({ bytes, maxSide }: DecodeJob) => {
-  const input = Buffer.from(bytes)
-  return maxSide ? pixels(input, maxSide) : channelRanges(input)
-})
+serveJobs(
+  async ({ bytes, maxSide }: DecodeJob) => {
+    const input = Buffer.from(bytes)
+    return maxSide ? pixels(input, maxSide) : channelRanges(input)
+  },
+  { collectAfterEach: true },
+)

@@ -69,7 +69,7 @@ export class PictureDecoder implements Decoder {
       name: 'picture decoder',
       script: WORKER,
       kind: 'process',
-      size: options.processes ?? 2,
+      size: options.processes ?? 1,
       queueLimit: options.queueLimit ?? 16,
       timeoutMs: options.timeoutMs ?? 15_000,
       onWorkerExit: ({ reason, code, detail }) => options.onCrash?.({ reason, code, detail }),

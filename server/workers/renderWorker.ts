@@ -12,6 +12,7 @@ import { DB_FILE } from '../db'
 import { coverJpeg } from '../generators/covers'
 import { designFor } from '../generators/designs'
 import { exampleAnimation, exampleCanvas, examplePicture, exampleVideo, render } from '../generators/render'
+import { coverPicture, drawPoster } from '../generators/poster'
 import { VideoEncoder } from '../generators/video'
 import { PictureUnreadable, type Decoder, type PicturePixels, type PictureStats } from '../media/pictureDecoder'
 import { callHost, serveJobs, workerInput } from './serve'
@@ -50,6 +51,7 @@ const context = {
 } as unknown as ServerContext
 
 serveJobs(async (job: RenderJob) => {
+  if (job.op === 'poster') return drawPoster(job.poster, await coverPicture(job.cover, context.pictures))
   const design = designFor(job.entry)
   switch (job.op) {
     case 'render':
@@ -63,4 +65,4 @@ serveJobs(async (job: RenderJob) => {
     case 'video':
       return exampleVideo(context.videos, job.entry, design, job.options)
   }
-})
+}, { collectAfterEach: true })

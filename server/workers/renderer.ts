@@ -3,10 +3,12 @@
 // every other request waits on. Pictures go to a few threads; videos, which hold a few
 // dozen frames each, to one thread of their own with a short queue, so they cannot
 // fill the memory. A full queue is "busy"; a job whose client left is dropped.
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { BUSY, refused } from '../answers'
 import type { Settings } from '../../config/settings'
 import type { CatalogueEntry } from '../catalogue/catalogue'
 import type { CoverFile } from '../generators/covers'
+import type { PosterCover, PosterRequest } from '../generators/poster'
 import { designFor } from '../generators/designs'
 import type { ExampleOptions, RenderInput, RenderResult } from '../generators/render'
 import type { RenderedVideo } from '../generators/video'
@@ -17,6 +19,7 @@ export type RenderJob =
   | { op: 'render'; entry: CatalogueEntry; input: RenderInput }
   | { op: 'example' | 'animation' | 'video'; entry: CatalogueEntry; options: ExampleOptions }
   | { op: 'cover'; entry: CatalogueEntry; options: ExampleOptions; file: CoverFile }
+  | { op: 'poster'; poster: PosterRequest; cover?: PosterCover }
 
 export interface RenderWorkerInput {
   settings: Settings
@@ -51,7 +54,7 @@ export class Renderer {
   private readonly pictures: WorkerPool<RenderJob, unknown>
   private readonly videos: WorkerPool<RenderJob, unknown>
 
-  constructor({ settings, dataDir, decoder, pictureThreads = 3, onWorkerExit }: RendererOptions) {
+  constructor({ settings, dataDir, decoder, pictureThreads = 2, onWorkerExit }: RendererOptions) {
     // The decoder stays in the server: a render thread asks it for a photo's pixels.
     const answered = async <T>(work: () => Promise<T>): Promise<DecodeReply<T>> => {
       try {
@@ -107,8 +110,25 @@ export class Renderer {
     return this.run(this.pictures, { op: 'cover', entry, options, file })
   }
 
+  /** The share poster, with the picture of the shared content when there is one. */
+  poster(poster: PosterRequest, cover?: PosterCover): Promise<Buffer> {
+    return this.run(this.pictures, { op: 'poster', poster, cover })
+  }
+
   exampleVideo(entry: CatalogueEntry, options: ExampleOptions): Promise<RenderedVideo> {
     return this.run(this.videos, { op: 'video', entry, options })
+  }
+
+  /**
+   * An onRequest hook that answers "busy" while the render queue is full, before the body
+   * (a photo of some hundred kilobytes) is even read: under a flood, refusing must cost
+   * the server next to nothing, or refusals starve the renders it did take on.
+   */
+  admit(lane: 'pictures' | 'videos') {
+    const pool = lane === 'videos' ? this.videos : this.pictures
+    return async (_request: FastifyRequest, reply: FastifyReply) => {
+      if (pool.full) await reply.code(503).send(refused(BUSY))
+    }
   }
 
   get stats() {

@@ -191,6 +191,11 @@ export class WorkerPool<Job = unknown, Result = unknown> {
     return { running: this.slots.filter((slot) => slot?.job).length, queued: this.queue.length, restarts: this.restarts }
   }
 
+  /** Whether a job handed in now would be refused as busy: lets a server refuse before it reads a request's body. */
+  get full(): boolean {
+    return this.freeSlotIndex() < 0 && this.queue.length >= this.options.queueLimit
+  }
+
   /**
    * Runs a job on the next free worker. Rejects with PoolBusy (queue full), JobTimedOut,
    * WorkerCrashed, JobFailed, JobCancelled or PoolClosed; never waits past the time-out.

@@ -1,6 +1,9 @@
 // The worker's side of a pool (runner.ts): a worker module calls serveJobs once with
 // its job handler. Jobs and answers are plain data (structured clone); an answer's
 // ArrayBuffers can be moved instead of copied with `transferring`.
+import v8 from 'node:v8'
+import { runInNewContext } from 'node:vm'
+
 interface WorkerGlobal {
   TRANSFER: symbol
   data: unknown
@@ -19,8 +22,31 @@ export function workerInput<T>(): T {
   return host().data as T
 }
 
-export function serveJobs<Job, Result>(handler: (job: Job) => Promise<Result>): void {
-  host().serve(handler as (job: unknown) => Promise<unknown>)
+let collect: (() => void) | undefined
+
+/**
+ * Runs the garbage collector. Canvases and decoded pictures are small objects to V8 and
+ * megabytes of pixels outside its heap, which it does not count; without this a busy
+ * drawing worker keeps hundreds of megabytes of dead pictures.
+ */
+export function collectGarbage(): void {
+  if (!collect) {
+    v8.setFlagsFromString('--expose-gc')
+    collect = runInNewContext('gc') as typeof collect
+  }
+  // A full, synchronous collection: a young-generation pass leaves most pictures alive.
+  collect!()
+}
+
+/** `collectAfterEach`: end every job with a garbage collection (a millisecond or two in a worker's small heap). */
+export function serveJobs<Job, Result>(handler: (job: Job) => Promise<Result>, { collectAfterEach = false } = {}): void {
+  host().serve(async (job) => {
+    try {
+      return await handler(job as Job)
+    } finally {
+      if (collectAfterEach) collectGarbage()
+    }
+  })
 }
 
 /** An answer whose buffers move to the main thread instead of being copied. */
