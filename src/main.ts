@@ -33,7 +33,12 @@ async function start() {
 }
 
 // The start goes first: its configuration request leaves before the first screen is drawn.
-if (phase.value === 'running') void start()
+if (phase.value === 'running') {
+  void start()
+  // The entry page's view is evaluated while the start runs, not once its record has opened.
+  const { entryPage } = quolle.runtime.pages
+  quolle.runtime.pages.viewLoader(entryPage.path)().catch((e: unknown) => kit.system.log('warn', 'entry page view not loaded ahead', e))
+}
 
 createApp({
   render() {
