@@ -46,6 +46,7 @@ import { agreementRoutes, downloadRoutes, shareRoutes } from './web/routes'
 import { registerLinkTool } from './tools/link/routes'
 import { registerRemovalTool } from './tools/removal/routes'
 import { registerVideoRepairTool } from './tools/video/routes'
+import { registerStudio } from './studio/routes'
 
 export interface BuildOptions {
   dataDir?: string
@@ -58,6 +59,8 @@ export interface BuildOptions {
   logger?: boolean | { stream: { write(line: string): void }; level?: string }
   /** Signs the simulated sign-in providers' tokens; default $QUOLLE_PROVIDER_SECRET, else a secret kept in the data folder. */
   providerSecret?: string
+  /** Logs every request and answer; default off unless QUOLLE_LOG_REQUESTS is "1" (failed and slow ones are always logged). */
+  logRequests?: boolean
   /** Whether the login box offers the account login; default on unless QUOLLE_ACCOUNT_LOGIN is "0". */
   accountLogin?: boolean
 }
@@ -115,6 +118,9 @@ function dataFolder(options: BuildOptions): string {
   return dir
 }
 
+/** An answer slower than this is logged even when requests are not. */
+const SLOW_REQUEST_MS = 2000
+
 /** Multipart requests read at once: each may hold up to 20 files of 10 MB on disk and one in memory. */
 const UPLOAD_SLOTS = 8
 
@@ -147,8 +153,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const dataDir = dataFolder(options)
   // Before anything is opened, so a bad secret stops the start cleanly.
   const signingSecret = providerSecret(dataDir, options.providerSecret ?? process.env[SECRET_VARIABLE])
+  const logRequests = options.logRequests ?? process.env.QUOLLE_LOG_REQUESTS === '1'
   const app = Fastify({
     logger: options.logger ?? false,
+    // Two log lines for every request cost a loaded server a fifth of its throughput; the
+    // ones worth reading (failed, slow) are logged below.
+    disableRequestLogging: !logRequests,
     // Favourite pictures are built as address + "/icon.jpg" from addresses that end in "/".
     routerOptions: { ignoreDuplicateSlashes: true },
   })
@@ -224,6 +234,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   app.decorate('standIn', standIn)
 
+  if (!logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      if (reply.statusCode >= 500 && reply.statusCode !== 503) request.log.warn({ url: request.url, status: reply.statusCode }, 'request failed')
+      else if (reply.elapsedTime > SLOW_REQUEST_MS) request.log.warn({ url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request')
+    })
+  }
   addSecurityHeaders(app)
   announceClock(app, ctx.now)
   await app.register(fastifyFormbody)
@@ -257,6 +273,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerLinkTool(app, ctx)
   await registerRemovalTool(app, ctx)
   await registerVideoRepairTool(app, ctx)
+  await registerStudio(app, ctx, login.accounts)
 
   await app.ready()
   return app
