@@ -73,7 +73,9 @@ async function inpaint({ width, height, rgba, mask }: InpaintJob): Promise<Inpai
     const grown = mat(cv.CV_8UC1)
     cv.dilate(marked, grown, kernel)
     const filled = mat(cv.CV_8UC3)
+    const started = performance.now()
     cv.inpaint(rgb, grown, filled, RADIUS, cv.INPAINT_NS)
+    const inpaintMs = performance.now() - started
     const out = mat(cv.CV_8UC4)
     cv.cvtColor(filled, out, cv.COLOR_RGB2RGBA)
     const pixels = new Uint8ClampedArray(out.data.length)
@@ -86,7 +88,7 @@ async function inpaint({ width, height, rgba, mask }: InpaintJob): Promise<Inpai
     image.data.set(pixels)
     ctx.putImageData(image, 0, 0)
     const png = new Uint8Array(await canvas.encode('png'))
-    return transferring({ png }, [png.buffer as ArrayBuffer])
+    return transferring({ png, inpaintMs }, [png.buffer as ArrayBuffer])
   } finally {
     for (const m of made) m.delete()
   }

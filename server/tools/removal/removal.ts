@@ -18,6 +18,8 @@ export interface InpaintJob {
 }
 export interface InpaintAnswer {
   png: Uint8Array
+  /** Time of the inpainting itself, without the conversions and the encoding. */
+  inpaintMs: number
 }
 
 /** The largest picture repaired, in pixels: a phone photo, with room to spare. */
@@ -39,7 +41,7 @@ export const REMOVAL_TEXTS = {
   tooMuch: '涂抹区域过大，请只涂抹水印所在的位置',
 } as const
 
-export type RemovalOutcome = { ok: true; png: Buffer } | { ok: false; msg: string; reason: string }
+export type RemovalOutcome = { ok: true; png: Buffer; inpaintMs: number } | { ok: false; msg: string; reason: string }
 
 const refusal = (msg: string, reason: string): RemovalOutcome => ({ ok: false, msg, reason })
 
@@ -129,8 +131,8 @@ export function createRemoval(options: RemovalOptions): Removal {
     if (marked > pixels * MAX_MARKED_SHARE) return refusal(REMOVAL_TEXTS.tooMuch, `${marked} of ${pixels} pixels marked`)
     try {
       const job: InpaintJob = { width: size.width, height: size.height, rgba, mask }
-      const { png } = await poolOf().run(job, { transfer: [rgba.buffer as ArrayBuffer, mask.buffer as ArrayBuffer] })
-      return { ok: true, png: Buffer.from(png) }
+      const { png, inpaintMs } = await poolOf().run(job, { transfer: [rgba.buffer as ArrayBuffer, mask.buffer as ArrayBuffer] })
+      return { ok: true, png: Buffer.from(png), inpaintMs }
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err)
       if (err instanceof PoolBusy || err instanceof JobTimedOut) return refusal(BUSY, reason)
