@@ -11,9 +11,9 @@ type Row = PageRow<{ default: Component }>
 
 const rows: Row[] = [
   { path: 'pages/index/index', title: null, window: { customBar: true, noBounce: true, background: '#eeeeee' }, tab: tabItems.home, record: () => import('./index/index'), view: () => import('./index/index.vue') },
-  { path: 'pages/scq/index/index', title: null, window: { customBar: true, pullRefresh: true, background: '#eeeeee', lightText: true } },
+  { path: 'pages/scq/index/index', title: null, window: { customBar: true, pullRefresh: true, background: '#eeeeee', lightText: true }, record: () => import('./scq/index/index'), view: () => import('./scq/index/index.vue') },
   { path: 'pages/ceme/index/index', title: null, window: { customBar: true, pullRefresh: true, background: '#eeeeee', bounceAll: true }, record: () => import('./ceme/index/index'), view: () => import('./ceme/index/index.vue') },
-  { path: 'pages/head/index/index', title: null, window: { customBar: true, pullRefresh: true, background: '#eeeeee' } },
+  { path: 'pages/head/index/index', title: null, window: { customBar: true, pullRefresh: true, background: '#eeeeee' }, record: () => import('./head/index/index'), view: () => import('./head/index/index.vue') },
   { path: 'pages/scq/list/list', title: '全部', record: () => import('./scq/list/list'), view: () => import('./scq/list/list.vue') },
   { path: 'pages/scq/list/list2', title: '全部', record: () => import('./scq/list/list2'), view: () => import('./scq/list/list2.vue') },
   { path: 'pages/scq/menu/menu', title: '分类', tab: tabItems.categories, record: () => import('./scq/menu/menu'), view: () => import('./scq/menu/menu.vue') },
@@ -32,12 +32,12 @@ const rows: Row[] = [
   { path: 'pages/ceme/arclist/arclist', title: '分类', record: () => import('./ceme/arclist/arclist'), view: () => import('./ceme/arclist/arclist.vue') },
   { path: 'pages/ceme/search/search', title: '搜索', record: () => import('./ceme/search/search'), view: () => import('./ceme/search/search.vue') },
   { path: 'pages/ceme/class/class', title: '分类', record: () => import('./ceme/class/class'), view: () => import('./ceme/class/class.vue') },
-  { path: 'pages/head/arc/arc', title: null, window: { customBar: true, sharePanel: true } },
-  { path: 'pages/head/source/source', title: '素材' },
-  { path: 'pages/head/source/class/class', title: '素材分类' },
-  { path: 'pages/head/source/index/index', title: '头像素材' },
-  { path: 'pages/head/arc/newarc', title: '素材头像-详情', window: { customBar: true, sharePanel: true } },
-  { path: 'pages/head/search/search', title: '搜索结果' },
+  { path: 'pages/head/arc/arc', title: null, window: { customBar: true, sharePanel: true }, record: () => import('./head/arc/arc'), view: () => import('./head/arc/arc.vue') },
+  { path: 'pages/head/source/source', title: '素材', record: () => import('./head/source/source'), view: () => import('./head/source/source.vue') },
+  { path: 'pages/head/source/class/class', title: '素材分类', record: () => import('./head/source/class/class'), view: () => import('./head/source/class/class.vue') },
+  { path: 'pages/head/source/index/index', title: '头像素材', record: () => import('./head/source/index/index'), view: () => import('./head/source/index/index.vue') },
+  { path: 'pages/head/arc/newarc', title: '素材头像-详情', window: { customBar: true, sharePanel: true }, record: () => import('./head/arc/newarc'), view: () => import('./head/arc/newarc.vue') },
+  { path: 'pages/head/search/search', title: '搜索结果', record: () => import('./head/search/search'), view: () => import('./head/search/search.vue') },
   { path: 'pages/gongju/gongju', title: '常用工具', tab: tabItems.tools, record: () => import('./gongju/gongju'), view: () => import('./gongju/gongju.vue') },
   { path: 'pages/gongju/video/draw/draw', title: '框选缺陷', window: { markingView: true, fixed: true, noBounce: true }, record: () => import('./gongju/video/draw/draw'), view: () => import('./gongju/video/draw/draw.vue') },
   { path: 'pages/gongju/img/draw', title: '图片去水印', window: { fixed: true, noBounce: true }, record: () => import('./gongju/img/draw'), view: () => import('./gongju/img/draw.vue') },
@@ -65,7 +65,7 @@ const rows: Row[] = [
   { path: 'pages/draw/userlist/userlist', title: '用户创作列表' },
   { path: 'pages/gongju/water/history/history', title: '链接去水印历史记录', record: () => import('./gongju/water/history/history'), view: () => import('./gongju/water/history/history.vue') },
   { path: 'pages/draw/course/course', title: '创作教程', window: { darkBar: true, background: '#0a0a0c' } },
-  { path: 'pages/gongju/choose/choose', title: '拼长截图' },
+  { path: 'pages/gongju/choose/choose', title: '拼长截图', record: () => import('./gongju/choose/choose'), view: () => import('./gongju/choose/choose.vue') },
 ]
 
 export const pageTable = createPageTable(rows, { record: () => import('./placeholder'), view: () => import('./placeholder.vue') })
