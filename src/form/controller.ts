@@ -30,8 +30,21 @@ export { formState, waitingText, FORM_TEXTS, type FormState, type FormHost, type
 /** Form pages and their row of the ad gate. */
 export type FormGatePath = 'pages/scq/arc/arc' | 'pages/head/arc/arc'
 
+/** Where a form page's behaviour differs from the generator page's. */
+export interface FormOptions {
+  /** A picture field always offers the picture-source sheet, and the crop page gets no face outline. */
+  sheetAlways: boolean
+  /** Typed words go through the text check before the render. */
+  textCheck: boolean
+  /** The result page shows the picture as an avatar whatever the title says. */
+  head: boolean
+  /** Shown for a refused render in place of the service's own words ("" keeps them). */
+  refusedText: string
+}
+
 export interface FormDeps extends FormHost {
   gate: FormGatePath
+  options?: Partial<FormOptions>
 }
 
 /** A failed render that never reached the service is shown longer: the user may be offline. */
@@ -40,6 +53,8 @@ const REFUSED_TOAST_MS = 1500
 
 export function createGeneratorForm(deps: FormDeps) {
   const { kit, nav, app, state, set } = deps
+  const options: FormOptions = { sheetAlways: false, textCheck: true, head: false, refusedText: '', ...deps.options }
+  const isHead = (title: string) => options.head || title.includes('头像')
   const gd = app.globalData
   const log = (...a: unknown[]) => kit.system.log('error', ...a)
   const toast = (title: string, duration?: number) => kit.notices.showToast({ title, icon: 'none', duration })
@@ -50,7 +65,7 @@ export function createGeneratorForm(deps: FormDeps) {
   function setField(index: number, patch: Partial<FormField>) {
     set({ formData: state().formData.map((f, i) => (i === index ? { ...f, ...patch } : f)) })
   }
-  const pictures = createPictureFlow({ kit, nav, app, state, set, setField })
+  const pictures = createPictureFlow({ kit, nav, app, state, set, setField, sheetAlways: options.sheetAlways })
 
   // ---------------------------------------------------------------- opening
   function open(query: Query) {
@@ -71,7 +86,7 @@ export function createGeneratorForm(deps: FormDeps) {
       id: query.id ?? '',
       cid: query.cid ?? '',
       title,
-      head: title.includes('头像'),
+      head: isHead(title),
     })
   }
 
@@ -98,7 +113,7 @@ export function createGeneratorForm(deps: FormDeps) {
           is_draw: record.is_draw,
           icon_name: record.icon_name,
           title,
-          head: title.includes('头像'),
+          head: isHead(title),
           loaded: true,
         })
         onRecord?.(record)
@@ -190,7 +205,7 @@ export function createGeneratorForm(deps: FormDeps) {
       }
       if (!s.audioOk) return void uploadVoice()
     }
-    if (walk.text) {
+    if (walk.text && options.textCheck) {
       kit.notices.showLoading(FORM_TEXTS.checking, true)
       gd.msgCheck({ content: walk.text, type: 'msgCheck' }, (body: unknown) => {
         kit.notices.hideLoading()
@@ -245,10 +260,10 @@ export function createGeneratorForm(deps: FormDeps) {
     const a = await gd.send(renderEndpoint(s.address, gd.hosts.main), params, { method: 'POST', salt: 'sign', common: false })
     if (!a.ok) {
       const unanswered = a.failure.kind === 'timeout' || a.failure.kind === 'transport'
-      return renderFailed(`render ${a.failure.kind}`, '', unanswered ? NO_ANSWER_TOAST_MS : REFUSED_TOAST_MS)
+      return renderFailed(`render ${a.failure.kind}`, unanswered ? '' : options.refusedText, unanswered ? NO_ANSWER_TOAST_MS : REFUSED_TOAST_MS)
     }
     const outcome = readRender(a.data, s.type === 'video', a.statusCode)
-    if (!outcome.ok) return renderFailed(outcome.why, outcome.message, REFUSED_TOAST_MS)
+    if (!outcome.ok) return renderFailed(outcome.why, options.refusedText || outcome.message, REFUSED_TOAST_MS)
     if (!alive) return
     waitTimer = afterMinimumWait(kit.clock, started, wait, () => {
       waitTimer = 0

@@ -11,6 +11,8 @@ import { pageAddress } from '../runtime/address'
 
 export interface PictureFlowDeps extends FormHost {
   setField(index: number, patch: Partial<FormField>): void
+  /** Every picture field offers the sheet, whatever its own setting, and no face outline is asked for. */
+  sheetAlways?: boolean
 }
 
 /** The avatar of the stored login record, "" when there is none to offer. */
@@ -29,7 +31,7 @@ export function createPictureFlow(deps: PictureFlowDeps) {
     const f = state().formData[index]
     if (!f) return
     set({ imgHeadData: { index, ...pictureSizes(f) } })
-    if (text(f.is_auth) === '1') set({ imgHead: true, hasAvatar: accountAvatarUrl(kit) !== '' })
+    if (deps.sheetAlways || text(f.is_auth) === '1') set({ imgHead: true, hasAvatar: accountAvatarUrl(kit) !== '' })
     else void ownPicture()
   }
 
@@ -42,7 +44,7 @@ export function createPictureFlow(deps: PictureFlowDeps) {
     set({ imgHead: false })
     const d = state().imgHeadData
     if (!d) return
-    const query = { index: d.index, isface: d.face ? '1' : '0', wOk: d.wOk, hOk: d.hOk }
+    const query = { index: d.index, isface: deps.sheetAlways ? undefined : d.face ? '1' : '0', wOk: d.wOk, hOk: d.hOk }
     if (d.w !== '0') {
       void nav.navigateTo({ url: pageAddress(FORM_PAGES.crop, { ...query, w: d.w, h: d.h }) })
       return

@@ -1,0 +1,49 @@
+// One material category: its sub-categories as tabs over a grid of materials, pages
+// of 24 that grow at the bottom. In "select" mode a tap hands the full-size picture
+// back to the form page two pages down (past the category list).
+import { definePage } from '../../../app/page'
+import type { Body } from '../../../app/answers'
+import { writeKey } from '../../../app/storageKeys'
+import type { Query } from '../../../runtime/stack'
+import { pageAddress } from '../../../runtime/address'
+import { text } from '../../../components/lists/items'
+import { HEAD_PAGES, TAB_OFFSET, idSegment, loadTab, pictureOf, requestMaterials, tabbedList, type TabbedList } from '../materials'
+
+export default definePage({
+  data: () => ({ id: '1', type: '', subs: [] as Body[], materials: tabbedList(), tabScroll: 0 }),
+
+  onLoad(query: Query) {
+    this.setData({ id: query.id ? idSegment(query.id) : '1', type: query.type ?? '' })
+    void requestMaterials(this.app, this.kit, `/sublist/sid/${this.data.id}`, {}, (subs) => {
+      this.setData({ subs })
+      this.loadTab(subs.length ? text(subs[0].ID) : '0')
+    })
+  },
+
+  onReachBottom() {
+    this.loadTab(this.data.materials.tab)
+  },
+
+  loadTab(key: string) {
+    const category = this.data.id
+    loadTab(
+      { app: this.app, kit: this.kit, state: () => this.data.materials, set: (materials: TabbedList) => this.setData({ materials }) },
+      key,
+      (page) => `/headlist/tid/${idSegment(key)}/sid/${category}/star/${page}`,
+    )
+  },
+
+  tapTab(key: string, left: number) {
+    this.setData({ tabScroll: Math.max(0, left - TAB_OFFSET), materials: { ...this.data.materials, page: 0 } })
+    this.loadTab(key)
+  },
+
+  pick(material: Body) {
+    if (this.data.type === 'select') {
+      writeKey(this.kit.storage, 'imgselect', pictureOf(this.app.globalData.iconHome, material.Image))
+      void this.nav.navigateBack({ delta: 2 })
+      return
+    }
+    void this.nav.navigateTo({ url: pageAddress(HEAD_PAGES.material, { id: text(material.id) }) })
+  },
+})
