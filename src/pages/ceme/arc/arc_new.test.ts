@@ -280,6 +280,18 @@ describe('the result', () => {
     expect(d().gameData.some((i) => i.type === 'imageOk')).toBe(true)
   })
 
+  it.each([
+    [10, 'resultt'],
+    [11, 'resultr'],
+    [9, 'resultb'],
+  ])('test %i asks its result at %s', async (aid, endpoint) => {
+    await open(aid, { adFree: true })
+    await answerAll()
+    expect(s!.kit.sent.filter((r) => r.url.includes('/ceshi/home/')).map((r) => r.url.split('/home/')[1])).toEqual([`${endpoint}/`])
+    await s!.kit.advance(5000)
+    expect(d().resultFile).not.toBe('')
+  })
+
   it('a custom text is printed centred at name_y2 in the card', async () => {
     await open(8, { adFree: true })
     await answerAll('愿家人身体健康')
