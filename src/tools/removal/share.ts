@@ -1,4 +1,5 @@
-// What the tool result pages share: the link watermark tool's own record.
+// What every watermark tool page shares: the link watermark tool's record, also sent
+// by the picture and video result pages.
 import type { GlobalData } from '../../app/globalData'
 
 export function waterShare(gd: Pick<GlobalData, 'share_url' | 'hosts'>) {

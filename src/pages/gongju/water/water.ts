@@ -10,6 +10,7 @@ import { pageAddress } from '../../../runtime/address'
 import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../components/share/sharePanel'
 import { addHistory, afterFailure, extractAddress, historyDate, historyOf } from '../../../tools/link/rules'
 import { createSaver, type Saver } from '../../../tools/link/saves'
+import { waterShare } from '../../../tools/removal/share'
 import { clipboardText, copyText } from '../../../tools/link/clipboard'
 
 export const TEXTS = {
@@ -283,16 +284,6 @@ export default definePage({
   },
 
   share() {
-    const gd = this.app.globalData
-    this.kit.events.emit('init', {
-      type: 0,
-      href: gd.share_url + '/water.php',
-      title: '免费短视频/图集去水印工具',
-      summary: '一键提取无水印视频和图集，支持众多主流平台',
-      copyurltitle: ' 点击此链接，打开Quolle一键去除短视水印！',
-      imageUrl: gd.hosts.service + '/bian/public/html/douyin/img/logo.png',
-      key: '',
-      hideCode: false,
-    })
+    this.kit.events.emit('init', waterShare(this.app.globalData))
   },
 })
