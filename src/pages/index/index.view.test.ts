@@ -203,8 +203,9 @@ describe('home view', () => {
     // Drawn in the same task as the lists: one picture, no swipe measuring itself.
     expect(el.querySelector('.home__banner .van-swipe__track')).toBeNull()
     expect(el.querySelectorAll('.home__banner-img')).toHaveLength(1)
-    await frame()
-    await frame()
+    // After the next frame and the first idle moment (or its stand-in, a short while).
+    await new Promise((r) => setTimeout(r, 300))
+    await nextTick()
     expect(el.querySelector('.home__banner .van-swipe__track')).not.toBeNull()
     ;(el.querySelector('.home__banner-img') as HTMLElement).click()
     await flush()
