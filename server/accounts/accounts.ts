@@ -234,6 +234,38 @@ export class Accounts {
     return userOf(row)
   }
 
+  /** Changes a user's nickname or avatar; the caller has checked the values. */
+  editProfile(uid: number, patch: { nickname?: string; headimgurl?: string }): User | null {
+    const row = this.db.prepare<[number], UserRow>('SELECT id, uname, nickname, headimgurl FROM users WHERE id = ?').get(uid)
+    if (!row) return null
+    const next = { ...row, ...patch }
+    this.updateProfile.run(next.nickname, next.headimgurl, uid)
+    return userOf(next)
+  }
+
+  /** Ends the session of a token (logging out); false when it was not open. */
+  endSessionOf(token: unknown): boolean {
+    if (typeof token !== 'string' || !TOKEN_TEXT.test(token)) return false
+    return this.endSession.run(tokenHash(token)).changes > 0
+  }
+
+  /**
+   * Deletes a user with every session and every creation, in one transaction; the
+   * avatar address and creation pictures are handed back for their files to be removed.
+   */
+  deleteUser(uid: number): { headimgurl: string; pictures: string[] } | null {
+    return this.db.transaction(() => {
+      const row = this.db.prepare<[number], UserRow>('SELECT id, uname, nickname, headimgurl FROM users WHERE id = ?').get(uid)
+      if (!row) return null
+      const hasCreations = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'creations'").get()
+      const pictures = hasCreations ? (this.db.prepare('SELECT img FROM creations WHERE uid = ?').all(uid) as { img: string }[]).map((r) => r.img) : []
+      if (hasCreations) this.db.prepare('DELETE FROM creations WHERE uid = ?').run(uid)
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(uid)
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(uid)
+      return { headimgurl: row.headimgurl, pictures }
+    })()
+  }
+
   /** Removes ended sessions and the record of sign-in tokens past their lifetime. */
   sweep(): void {
     const now = this.seconds()

@@ -16,6 +16,7 @@ import { attemptStore } from './attempts'
 import type { PasswordHasher } from './passwords'
 import { PROVIDERS, SimProvider, TOKEN_LIFETIME, type Provider } from './simProvider'
 import { encodeCanvas } from '../media/encode'
+import { profileRoutes } from './profile'
 
 export const LOGIN_API = '/bian/public/index.php/app/api'
 
@@ -148,6 +149,8 @@ export function loginRoutes(ctx: ServerContext, login: LoginService): FastifyPlu
     })
     const exceeded = (limit: Awaited<ReturnType<typeof perAddress>>) => !limit.isAllowed && limit.isExceeded
     const tooMany = (reply: FastifyReply) => refuse(reply, 429, tooManyAttempts(limits.loginWindowMinutes))
+
+    await app.register(profileRoutes(ctx, accounts))
 
     app.post(`${LOGIN_API}/onGetLoginConfig`, async () => ok({ data: { account: login.config.account } }))
 
