@@ -12,7 +12,7 @@ afterEach(async () => {
   s = undefined
 })
 
-type Page = { data: TestChatState & { login: { show: boolean } }; chat: TestChat } & Record<string, (...a: unknown[]) => unknown>
+type Page = { data: TestChatState & { login: { show: boolean }; menu: boolean }; chat: TestChat } & Record<string, (...a: unknown[]) => unknown>
 const page = () => s!.top() as unknown as Page
 const d = () => page().data
 const texts = () => d().gameData.map((i) => i.text ?? '')
@@ -27,7 +27,8 @@ async function open(
 ) {
   const storage: Record<string, unknown> = { ischeck: true, ...LOGGED_IN, ...o.storage }
   s = await startApp({ ...o, storage })
-  answering(...(o.answer ?? []))
+  if (o.answer) answering(o.answer[0], o.answer[1])
+  else answering()
   if (o.adFree) s.kit.storage.set('showAdTime', Math.floor(s.kit.clock.now() / 1000))
   await s.quolle.runtime.navigateTo({ url: `/pages/ceme/arc/arc_new?aid=${aid}${o.query ?? ''}` })
   await s.kit.settle()
