@@ -11,6 +11,7 @@ import { createCanvas } from '@napi-rs/canvas'
 import { PictureDecoder } from '../server/media/pictureDecoder'
 import { createRemoval } from '../server/tools/removal/removal'
 import { createVideoRepair } from '../server/tools/video/repair'
+import { fontDir } from '../server/fonts'
 
 const RUNS = 15
 const median = (xs: number[]) => {
@@ -69,7 +70,7 @@ async function inpaintFigures() {
 
 async function videoFigures() {
   const dir = mkdtempSync(join(tmpdir(), 'quolle-bench-video-'))
-  const repairs = createVideoRepair({ dir: join(dir, 'out'), keepMs: 3600_000, processes: 1 })
+  const repairs = createVideoRepair({ dir: join(dir, 'out'), fontFile: join(fontDir(), 'NotoSansHans-Bold.otf'), keepMs: 3600_000, processes: 1 })
   try {
     const seconds = 10
     const input = join(dir, 'clip.mp4')

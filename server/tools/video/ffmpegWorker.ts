@@ -28,8 +28,15 @@ serveJobs<RepairJob, RepairAnswer>(async (job) => {
     return { probe: probeOf(stderr) }
   }
   const boxes = job.boxes.map((b) => `delogo=x=${b.x}:y=${b.y}:w=${b.w}:h=${b.h}`)
+  // Paths are quoted, so only a quote would need escaping; the server's own paths have none.
+  const quoted = (path: string) => `'${path.replace(/'/g, '')}'`
+  const texts = job.texts.map(
+    (t) =>
+      `drawtext=fontfile=${quoted(job.fontFile)}:textfile=${quoted(t.textFile)}:fontsize=${t.size}:fontcolor=white@0.9:borderw=2:bordercolor=black@0.6` +
+      `:x=${t.x}+(${t.w}-text_w)/2:y=${t.y}+(${t.h}-text_h)/2`,
+  )
   // x264 wants even sides; an odd side loses its last line.
-  const filters = [...boxes, 'scale=trunc(iw/2)*2:trunc(ih/2)*2', 'format=yuv420p'].join(',')
+  const filters = [...boxes, ...texts, 'scale=trunc(iw/2)*2:trunc(ih/2)*2', 'format=yuv420p'].join(',')
   const { code, stderr } = await run(
     ['-y', '-i', job.input, '-map', '0:v:0', '-map', '0:a:0?', '-vf', filters, '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-c:a', 'copy', '-movflags', '+faststart', job.output],
     job.timeoutMs,

@@ -112,6 +112,33 @@ describe('video repair', () => {
     expect(answer).toMatchObject({ code: '0', data: msg })
   })
 
+  test('a text item is drawn into the frames inside its box, and nowhere else', async () => {
+    const text = [{ w: 120, h: 40, x: 20, y: 20, watertext: '水印 Quolle' }]
+    const answer = await repair(original, fields([], 0.5, text))
+    expect(answer.code).toBe('1')
+    const file = join(server.dataDir, 'texted.mp4')
+    writeFileSync(file, (await server.app.inject({ method: 'GET', url: answer.data })).rawPayload)
+    const before = frames(join(server.dataDir, 'original.mp4'))[5]
+    const after = frames(file)[5]
+    const changed = (x0: number, y0: number, x1: number, y1: number) => {
+      let n = 0
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (Math.abs(before[(y * W + x) * 3] - after[(y * W + x) * 3]) > 40) n++
+      return n
+    }
+    // The box is 40,40 to 280,120 in frame pixels.
+    expect(changed(40, 40, 280, 120)).toBeGreaterThan(200)
+    expect(changed(0, 140, W, H)).toBeLessThan(20)
+  })
+
+  test.each([
+    ['not a list', '{}'],
+    ['an empty text', JSON.stringify([{ w: 120, h: 60, x: 1, y: 1, watertext: '  ' }])],
+    ['a text of 21 characters', JSON.stringify([{ w: 120, h: 60, x: 1, y: 1, watertext: '字'.repeat(21) }])],
+  ])('a text list that is %s is refused', async (_name, water) => {
+    const f = { box_item: '[]', water_item: water, scale: '0.5', timestamp: String(TEST_SECONDS) }
+    expect(await repair(original, { ...f, sign: repairSignature(f, salt) })).toMatchObject({ code: '0', data: REPAIR_TEXTS.badText })
+  })
+
   test('an upload over 20 MB is refused; a wrong signature gets the signature code', async () => {
     expect(await repair(Buffer.alloc(MAX_VIDEO_BYTES + 1), fields([{ w: 40, h: 20, x: 20, y: 30 }], 0.5))).toMatchObject({ code: '0', data: REPAIR_TEXTS.tooLarge })
     const forged = { ...fields([{ w: 40, h: 20, x: 20, y: 30 }], 0.5), scale: '1' }

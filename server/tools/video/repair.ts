@@ -4,7 +4,7 @@
 // and encoded by ffmpeg on the worker runner, never on the request thread; the
 // queue is short, since each job is seconds of encoding.
 import { randomBytes } from 'node:crypto'
-import { mkdir, readdir, rm, stat } from 'node:fs/promises'
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import md5 from 'blueimp-md5'
 import { BUSY } from '../../answers'
@@ -17,9 +17,15 @@ export interface FrameBox {
   h: number
 }
 
+/** A text drawn into every frame: centred in its box, from a file so that no character needs escaping. */
+export interface FrameText extends FrameBox {
+  textFile: string
+  size: number
+}
+
 export type RepairJob =
   | { kind: 'probe'; input: string; timeoutMs: number }
-  | { kind: 'repair'; input: string; output: string; boxes: FrameBox[]; timeoutMs: number }
+  | { kind: 'repair'; input: string; output: string; boxes: FrameBox[]; texts: FrameText[]; fontFile: string; timeoutMs: number }
 
 export interface RepairAnswer {
   probe?: { width: number; height: number; duration: number } | null
@@ -57,7 +63,7 @@ export const REPAIR_TEXTS = {
   badBoxes: '框选区域有误，请重新框选',
   outside: '框选区域超出视频范围，请重新框选',
   badScale: '视频尺寸有误，请重新选择视频',
-  noText: '暂不支持添加文字',
+  badText: '水印文字有误，请重新添加',
   failed: '视频修复失败，请稍后重试',
 } as const
 
@@ -96,6 +102,43 @@ export function displayBoxes(text: string | undefined): DisplayBox[] | null {
   return boxes
 }
 
+/** A text item the app sent: a display box and its text. */
+export interface DisplayText extends DisplayBox {
+  watertext: string
+}
+
+export const MAX_TEXT = 20
+
+/** The text-item list as the app writes it, or null when it is not one. */
+export function displayTexts(text: string | undefined): DisplayText[] | null {
+  if (text === undefined || text === '') return []
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(list) || list.length > MAX_BOXES) return null
+  const boxes = displayBoxes(JSON.stringify(list))
+  if (!boxes) return null
+  const out: DisplayText[] = []
+  for (const [i, item] of list.entries()) {
+    const words = (item as { watertext?: unknown }).watertext
+    if (typeof words !== 'string' || words.trim() === '' || [...words].length > MAX_TEXT) return null
+    out.push({ ...boxes[i], watertext: words.trim() })
+  }
+  return out
+}
+
+/** Text boxes to frame pixels; they may run past the right and bottom edges, as on the screen. */
+export function frameTexts(texts: DisplayText[], scale: number): (FrameBox & { watertext: string; size: number })[] {
+  return texts.map((t) => {
+    const w = Math.max(1, Math.round(Math.abs(t.w) / scale))
+    const h = Math.max(1, Math.round(Math.abs(t.h) / scale))
+    return { x: Math.round(Math.min(t.x, t.x + t.w) / scale), y: Math.round(Math.min(t.y, t.y + t.h) / scale), w, h, watertext: t.watertext, size: Math.max(8, Math.round(h * 0.5)) }
+  })
+}
+
 /** delogo needs a band of known pixels around its box: boxes stay this far inside the frame. */
 const EDGE = 1
 /** Smallest side of a repaired box in frame pixels; smaller ones are slips of the finger. */
@@ -128,6 +171,8 @@ export type RepairOutcome = { ok: true; file: string } | { ok: false; msg: strin
 export interface VideoRepairOptions {
   /** Where repaired videos are kept. */
   dir: string
+  /** The font text items are drawn in. */
+  fontFile: string
   /** Repaired videos older than this are removed. */
   keepMs: number
   processes?: number
@@ -139,7 +184,7 @@ export interface VideoRepairOptions {
 
 export interface VideoRepair {
   /** `input` is the uploaded file; the answer names the repaired file in `dir`. */
-  repair(input: string, boxes: DisplayBox[], scale: number): Promise<RepairOutcome>
+  repair(input: string, boxes: DisplayBox[], scale: number, texts?: DisplayText[]): Promise<RepairOutcome>
   close(): Promise<void>
 }
 
@@ -179,7 +224,7 @@ export function createVideoRepair(options: VideoRepairOptions): VideoRepair {
     }
   }
 
-  async function repair(input: string, boxes: DisplayBox[], scale: number): Promise<RepairOutcome> {
+  async function repair(input: string, boxes: DisplayBox[], scale: number, texts: DisplayText[] = []): Promise<RepairOutcome> {
     const probed = await job({ kind: 'probe', input, timeoutMs: 15_000 })
     if (failed(probed)) return probed
     const probe = probed.probe
@@ -188,12 +233,21 @@ export function createVideoRepair(options: VideoRepairOptions): VideoRepair {
     if (probe.duration > MAX_SECONDS) return refusal(REPAIR_TEXTS.tooLong, `${probe.duration} s`)
     const frame = frameBoxes(boxes, scale, probe)
     if (frame === 'outside') return refusal(REPAIR_TEXTS.outside, 'a box outside the frame')
-    if (frame.length === 0) return refusal(REPAIR_TEXTS.noBoxes, 'no box left to repair')
+    if (frame.length === 0 && texts.length === 0) return refusal(REPAIR_TEXTS.noBoxes, 'no box left to repair')
     await mkdir(options.dir, { recursive: true, mode: 0o700 })
     void sweep()
     const name = `${randomBytes(12).toString('hex')}.mp4`
     const output = join(options.dir, name)
-    const done = await job({ kind: 'repair', input, output, boxes: frame, timeoutMs })
+    const written = await Promise.all(
+      frameTexts(texts, scale).map(async (t, i) => {
+        const textFile = `${output}.${i}.txt`
+        await writeFile(textFile, t.watertext, { mode: 0o600 })
+        return { x: t.x, y: t.y, w: t.w, h: t.h, size: t.size, textFile }
+      }),
+    )
+    const done = await job({ kind: 'repair', input, output, boxes: frame, texts: written, fontFile: options.fontFile, timeoutMs }).finally(() =>
+      Promise.all(written.map((t) => rm(t.textFile, { force: true }))),
+    )
     if (failed(done)) {
       await rm(output, { force: true })
       return done

@@ -8,8 +8,9 @@ import { hostPrefix } from '../../hosts'
 import { sendMedia } from '../../media/stored'
 import { withParts } from '../../media/parts'
 import { SIGN_EXPIRED, SIGN_REFUSED, SIGN_WINDOW_SECONDS } from '../../sign'
-import { createVideoRepair, displayBoxes, MAX_VIDEO_BYTES, repairSignature, REPAIR_TEXTS, type VideoRepair } from './repair'
+import { createVideoRepair, displayBoxes, displayTexts, MAX_VIDEO_BYTES, repairSignature, REPAIR_TEXTS, type VideoRepair } from './repair'
 import { BUSY } from '../../answers'
+import { fontDir } from '../../fonts'
 
 export const REPAIR_PATH = '/index3.php'
 export const REPAIRED_PATH = '/repair/'
@@ -40,12 +41,12 @@ export function videoRepairRoutes(ctx: ServerContext, repairs: VideoRepair, dir:
           if (!video || video.size === 0) return answered('0', REPAIR_TEXTS.noVideo)
           const boxes = displayBoxes(fields.box_item)
           if (!boxes) return answered('0', REPAIR_TEXTS.badBoxes)
-          const texts = displayBoxes(fields.water_item ?? '[]')
-          if (texts === null || texts.length > 0) return answered('0', REPAIR_TEXTS.noText)
-          if (boxes.length === 0) return answered('0', REPAIR_TEXTS.noBoxes)
+          const texts = displayTexts(fields.water_item)
+          if (texts === null) return answered('0', REPAIR_TEXTS.badText)
+          if (boxes.length === 0 && texts.length === 0) return answered('0', REPAIR_TEXTS.noBoxes)
           const scale = Number(fields.scale)
           if (!/^\d+(\.\d+)?(e-?\d+)?$/i.test(fields.scale ?? '') || !(scale > 0.01 && scale < 100)) return answered('0', REPAIR_TEXTS.badScale)
-          const done = await repairs.repair(video.path, boxes, scale)
+          const done = await repairs.repair(video.path, boxes, scale, texts)
           if (done.ok) return answered('1', address(done.file))
           request.log.info({ reason: done.reason }, 'video repair refused')
           return answered('0', done.msg)
@@ -69,6 +70,7 @@ export async function registerVideoRepairTool(app: FastifyInstance, ctx: ServerC
   const dir = join(ctx.videosDir, 'repair')
   const repairs = createVideoRepair({
     dir,
+    fontFile: join(fontDir(), 'NotoSansHans-Bold.otf'),
     keepMs: ctx.settings.standIn.resultHours * 3600_000,
     onWorkerExit: (exit) => app.log.warn(exit, 'a video repair worker stopped'),
   })

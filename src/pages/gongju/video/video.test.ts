@@ -127,6 +127,23 @@ describe('the video marking page', () => {
     expect(s!.kit.noticeState.loading).toBeNull()
   })
 
+  it('a text added through the layer goes out with "water" and is enough to repair without a region', async () => {
+    const page = (await openMarking(320, 240)) as DrawPage & { showAddwater(): void; data: { water_item: unknown[] } }
+    const first = layer!.state.regions[0]
+    const del = { x: first.x + first.w - 18, y: first.y - 13 }
+    layer!.touchStart(del, del)
+    page.showAddwater()
+    expect(layer!.state.dialog).toBe(true)
+    layer!.confirmText('我的水印')
+    expect(page.data.water_item).toEqual([{ w: 120, h: 60, x: (page.data.box_data.w - 120) / 2, y: (page.data.box_data.h - 60) / 2, watertext: '我的水印' }])
+    const repairing = page.repair()
+    await s!.kit.settle()
+    await repairing
+    await s!.quolle.runtime.idle()
+    expect(s!.kit.toasts).toEqual([])
+    expect(s!.topPath()).toBe(RESULT_PAGE.slice(1))
+  })
+
   it('a page opened without a video size says so and leaves no loading notice', async () => {
     await openMarking(0, 0)
     expect(s!.kit.toasts).toContain(TEXTS.unreadable)

@@ -21,6 +21,7 @@ export const TEXTS = {
   nothing: '暂无操作',
   busy: '系统繁忙，稍后重试',
   unreadable: '视频读取失败，请重新选择视频',
+  addText: '添加文字',
 } as const
 
 export const REPAIR_PATH = '/index3.php'
@@ -104,7 +105,7 @@ export default definePage({
     this.setData({ playing: !this.data.playing })
   },
 
-  /** The sub-view's text dialog; no control of this page opens it, but the layer listens. */
+  /** Opens the layer's text dialog: a text drawn into every frame, besides the repaired regions. */
   showAddwater(): void {
     this.kit.events.emit('showAddwater')
   },
