@@ -10,6 +10,7 @@ import { historyFlows } from './history.flow'
 import { accessibilityFlows } from './a11y.flow'
 import { toolsLinkFlows } from './tools-link'
 import { toolsRepairFlows } from './tools-repair'
+import { toolsStitchFlows } from './tools-stitch'
 import { testFlows } from './tests'
 
 /** A rewarded ad was just watched: the generators' ad-free window is open, so no ad is due. */
@@ -574,7 +575,7 @@ const flows: Flow[] = [
 
 // `tsx e2e/run.ts login share` runs only the flows whose names hold one of the words.
 const only = process.argv.slice(2)
-const all = [...flows, ...historyFlows, ...accessibilityFlows, ...toolsLinkFlows, ...toolsRepairFlows, ...testFlows]
+const all = [...flows, ...historyFlows, ...accessibilityFlows, ...toolsLinkFlows, ...toolsRepairFlows, ...toolsStitchFlows, ...testFlows]
 const chosen = only.length ? all.filter((f) => only.some((w) => f.name.includes(w))) : all
 
 try {

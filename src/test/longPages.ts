@@ -4,6 +4,7 @@
 // over a fixed tab bar. `screenshots` cuts one into overlapping screens at known
 // scroll positions, as PNG or JPEG, the clock moving on between screens.
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
+import type { PixelData } from '../kit/types'
 
 export type PageKind = 'text' | 'chat' | 'cards' | 'dark'
 
@@ -235,4 +236,61 @@ export async function screenshots(o: ScreenOptions): Promise<Screens> {
     drawFooter(ctx, o.width, header + length, dark)
   }
   return { files, long, header, footer }
+}
+
+// ---------------------------------------------------------------- checking a stitch
+
+export function pixelsOf(c: Canvas): PixelData {
+  const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data
+  return { width: c.width, height: c.height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength) }
+}
+
+/**
+ * The long page at half size twice over: rows paired from an even row (row k is full
+ * rows 2k, 2k + 1) and from an odd one (2k + 1, 2k + 2), as a part cut at an odd row
+ * comes out. Row `k + 0.5` of the result reads the second.
+ */
+export function halvesOf(c: Canvas): { even: PixelData; odd: PixelData; height: number } {
+  const half = (from: number) => {
+    const h = createCanvas(Math.floor(c.width / 2), Math.floor((c.height - from) / 2))
+    h.getContext('2d').drawImage(c, 0, from, c.width, h.height * 2, 0, 0, h.width, h.height)
+    return pixelsOf(h)
+  }
+  const even = half(0)
+  return { even, odd: half(1), height: even.height }
+}
+
+function rowDiff(a: PixelData, ra: number, b: PixelData, rb: number): number {
+  const n = Math.min(a.width, b.width)
+  let sum = 0
+  for (let x = 0; x < n; x++) {
+    for (let c = 0; c < 3; c++) sum += Math.abs(a.data[(ra * a.width + x) * 4 + c] - b.data[(rb * b.width + x) * 4 + c])
+  }
+  return sum / (n * 3)
+}
+
+/**
+ * Walks the stitched picture row by row against the long page at half size. The
+ * shift between them (in half rows: a part may start on an odd full-size row) may
+ * change by at most 2 rows at a time (a seam off by a pixel or two), and only where
+ * the row at the current shift does not match, so doubled or lost content, blank gaps
+ * included, shows up as a row nothing near matches.
+ */
+export function alignment(out: PixelData, expected: ReturnType<typeof halvesOf>, tolerance: number) {
+  const diffAt = (y: number, s: number) => {
+    const k = Math.floor(y + s)
+    const page = y + s - k > 0 ? expected.odd : expected.even
+    return k >= 0 && k < page.height ? rowDiff(out, y, page, k) : Infinity
+  }
+  let shift = 1
+  const shifts: number[] = []
+  for (let y = 0; y < out.height; y++) {
+    const fits = (s: number) => diffAt(y, s) <= tolerance
+    if (fits(shift)) continue
+    const moved = [-0.5, 0.5, -1, 1, -1.5, 1.5, -2, 2].map((d) => shift + d).find(fits)
+    if (moved === undefined) return { ok: false as const, row: y, shift, diff: diffAt(y, shift) }
+    shifts.push(moved - shift)
+    shift = moved
+  }
+  return { ok: true as const, shift, shifts, missing: expected.height - (out.height + shift) }
 }
