@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../../test/harness'
 import { TEXTS as DRAW, RESULT_PAGE } from './draw'
 import { TEXTS as RESULT } from './res/res'
-import { REMOVAL_PATH } from '../../../tools/removal/removal'
+import { REMOVAL_BUSY, REMOVAL_PATH } from '../../../tools/removal/removal'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -114,6 +114,20 @@ describe('the marking page', () => {
     await page.remove()
     expect(s.kit.toasts).toContain(DRAW.nothing)
     expect(s.kit.sent.some((r) => r.url.includes(REMOVAL_PATH))).toBe(false)
+  })
+
+  it('no answer at all says the service is busy and closes the waiting dialog', async () => {
+    s = await startApp()
+    await openMarking(400, 400)
+    const page = top<DrawPage>()
+    page.touchStart({ x: 100, y: 100 })
+    s.kit.setNetwork('none')
+    const removing = page.remove()
+    await s.kit.settle()
+    await removing
+    expect(s.kit.toasts.at(-1)).toBe(REMOVAL_BUSY)
+    expect(page.data.adMsgState).toBe(false)
+    expect(s.kit.noticeState.loading).toBeNull()
   })
 
   it("a refusal shows the service's words, closes the waiting dialog and keeps the smear", async () => {
