@@ -51,6 +51,7 @@ export function useWindowedList<T>(items: () => T[], columns: number, estimate: 
   const range = shallowRef<RowRange | null>(windowRange({ scrollTop: 0, viewport: FALLBACK_VIEWPORT, listTop: 0, rowHeight: estimate }))
   let scroller: HTMLElement | null = null
   let frame = 0
+  let resized: ResizeObserver | undefined
 
   const rows = computed(() => Math.ceil(items().length / columns))
   const bounds = computed(() => {
@@ -85,8 +86,8 @@ export function useWindowedList<T>(items: () => T[], columns: number, estimate: 
     const el = root.value
     const s = scroller
     if (!el || !s) return
-    // A hidden tab has no size: it keeps its rows for when it is shown again.
-    if (s.clientHeight === 0 && s.getClientRects().length === 0 && range.value) return
+    // A hidden tab or list has no size: it keeps its rows for when it is shown again.
+    if (range.value && ((s.clientHeight === 0 && s.getClientRects().length === 0) || el.getClientRects().length === 0)) return
     measureRows(el)
     const listTop = el.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop
     const next = windowRange({ scrollTop: s.scrollTop, viewport: s.clientHeight || FALLBACK_VIEWPORT, listTop, rowHeight: rowHeight.value })
@@ -105,11 +106,17 @@ export function useWindowedList<T>(items: () => T[], columns: number, estimate: 
     }
     scroller.addEventListener('scroll', schedule, { passive: true })
     window.addEventListener('resize', schedule)
+    // Shown again, grown by a page, or laid out anew: the drawn rows follow.
+    if (typeof ResizeObserver === 'function') {
+      resized = new ResizeObserver(schedule)
+      resized.observe(root.value as HTMLElement)
+    }
     schedule()
   })
   onBeforeUnmount(() => {
     scroller?.removeEventListener('scroll', schedule)
     window.removeEventListener('resize', schedule)
+    resized?.disconnect()
     if (frame) cancelAnimationFrame(frame)
   })
 
