@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import ffmpeg from '@ffmpeg-installer/ffmpeg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -54,6 +54,8 @@ describe('video repair', () => {
     const answer = await repair(original, fields(display, 0.5))
     expect(answer.code).toBe('1')
     expect(answer.data).toMatch(/^\/h\/vwater\/repair\/[0-9a-f]{24}\.mp4$/)
+    // The upload was taken out of its slot for the repair and is gone afterwards.
+    expect(readdirSync(join(server.dataDir, 'tmp'))).toEqual([])
     const got = await server.app.inject({ method: 'GET', url: answer.data })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('video/mp4')

@@ -1,6 +1,7 @@
 // Video watermark host: "/index3.php" takes a video and the regions boxed over it and
 // answers the address of the repaired video, which this host then serves.
-import { readFile } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../../context'
@@ -46,15 +47,24 @@ export function videoRepairRoutes(ctx: ServerContext, repairs: VideoRepair, dir:
           if (boxes.length === 0 && texts.length === 0) return answered('0', REPAIR_TEXTS.noBoxes)
           const scale = Number(fields.scale)
           if (!/^\d+(\.\d+)?(e-?\d+)?$/i.test(fields.scale ?? '') || !(scale > 0.01 && scale < 100)) return answered('0', REPAIR_TEXTS.badScale)
-          const done = await repairs.repair(video.path, boxes, scale, texts)
-          if (done.ok) return answered('1', address(done.file))
-          request.log.info({ reason: done.reason }, 'video repair refused')
-          return answered('0', done.msg)
+          // The upload's slot is for reading the request: the repair, seconds long, runs without it.
+          const input = join(ctx.tmpDir, `${randomBytes(12).toString('hex')}.video`)
+          await parts.keep(video, input)
+          return { input, boxes, scale, texts }
         },
         { fileSize: MAX_VIDEO_BYTES, files: 1 },
       )
-      if (outcome.ok) return outcome.value
-      return answered('0', outcome.why === 'busy' ? BUSY : REPAIR_TEXTS.tooLarge)
+      if (!outcome.ok) return answered('0', outcome.why === 'busy' ? BUSY : REPAIR_TEXTS.tooLarge)
+      if ('code' in outcome.value) return outcome.value
+      const { input, boxes, scale, texts } = outcome.value
+      try {
+        const done = await repairs.repair(input, boxes, scale, texts)
+        if (done.ok) return answered('1', address(done.file))
+        request.log.info({ reason: done.reason }, 'video repair refused')
+        return answered('0', done.msg)
+      } finally {
+        await rm(input, { force: true })
+      }
     })
     app.get(`${REPAIRED_PATH}:name`, async (request, reply) => {
       const { name } = request.params as { name: string }
