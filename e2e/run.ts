@@ -12,6 +12,7 @@ import { toolsLinkFlows } from './tools-link'
 import { toolsRepairFlows } from './tools-repair'
 import { toolsStitchFlows } from './tools-stitch'
 import { testFlows } from './tests'
+import { avatarFlows } from './avatars'
 import { feedFlows } from './feed'
 
 /** A rewarded ad was just watched: the generators' ad-free window is open, so no ad is due. */
@@ -576,7 +577,7 @@ const flows: Flow[] = [
 
 // `tsx e2e/run.ts login share` runs only the flows whose names hold one of the words.
 const only = process.argv.slice(2)
-const all = [...flows, ...historyFlows, ...accessibilityFlows, ...toolsLinkFlows, ...toolsRepairFlows, ...toolsStitchFlows, ...testFlows, ...feedFlows]
+const all = [...flows, ...historyFlows, ...accessibilityFlows, ...toolsLinkFlows, ...toolsRepairFlows, ...toolsStitchFlows, ...testFlows, ...feedFlows, ...avatarFlows]
 const chosen = only.length ? all.filter((f) => only.some((w) => f.name.includes(w))) : all
 
 try {
