@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { readSettings, type Settings } from '../config/settings'
 import { MISSING_ENDPOINT, refuse } from './answers'
 import { Catalogue } from './catalogue/catalogue'
@@ -131,7 +131,9 @@ function handleErrors(app: FastifyInstance, serveApp: Awaited<ReturnType<typeof 
     const status = err.statusCode ?? 500
     // Refusals that say what the user can do (busy, try later) are answered as they are.
     if (err.userMessage) {
-      request.log.warn({ status, reason: err.message }, 'request refused')
+      // "Busy" and a client gone are the server coping with load: a flood of them must not flood the log too.
+      const overload = status === 503 || status === 499
+      request.log[overload ? 'debug' : 'warn']({ status, reason: err.message }, 'request refused')
       return refuse(reply, status, err.userMessage)
     }
     if (status >= 500) {
@@ -158,7 +160,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: options.logger ?? false,
     // Two log lines for every request cost a loaded server a fifth of its throughput; the
     // ones worth reading (failed, slow) are logged below.
-    disableRequestLogging: !logRequests,
+    logController: new LogController({ disableRequestLogging: !logRequests }),
     // Favourite pictures are built as address + "/icon.jpg" from addresses that end in "/".
     routerOptions: { ignoreDuplicateSlashes: true },
   })

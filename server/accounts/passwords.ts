@@ -36,9 +36,9 @@ export interface PasswordHasher {
 }
 
 /**
- * Two hashes at a time (256 MB at most). A dozen more may wait, about as many as the
- * two threads get through in the time-out; past that a login hears "busy" at once
- * rather than after the app has given up on it.
+ * One hash at a time (128 MB). A few more may wait, about as many as the thread gets
+ * through in the time-out; past that a login hears "busy" at once rather than after the
+ * app has given up on it. The attempt limits keep floods from ever getting this far.
  */
 export function hashPool(): PasswordHasher {
   const pool = new WorkerPool<HashJob, Uint8Array>({
@@ -46,9 +46,11 @@ export function hashPool(): PasswordHasher {
     // Found from this file's path, not with the URL global, which view tests replace with the DOM's.
     script: besideThisModule(import.meta.url, 'hashWorker.ts'),
     kind: 'thread',
-    size: 2,
-    queueLimit: 12,
+    size: 1,
+    queueLimit: 8,
     timeoutMs: 8_000,
+    // Logins come seldom; the thread and its memory go between them.
+    idleMs: 15_000,
   })
   return {
     hash: async (password, salt, cost = CURRENT_COST) => Buffer.from(await pool.run({ password, salt, cost })),

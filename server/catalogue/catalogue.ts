@@ -81,6 +81,9 @@ export interface PageRequest {
   cid: number | null
 }
 
+/** Answers of list queries kept at once; the pages anyone reads are few. */
+const REMEMBERED_LISTS = 2000
+
 export class Catalogue {
   private readonly featured: Map<string, Database.Statement>
   private readonly paged: Map<string, Database.Statement>
@@ -91,7 +94,14 @@ export class Catalogue {
   private readonly byId: Database.Statement
   private readonly sameCategory: Database.Statement
 
+  // Lists are read thousands of times a second under load and change only when a table
+  // does: answers are kept until the next write on the connection (any table's, to be safe).
+  private readonly lists = new Map<string, GeneratorItem[]>()
+  private listsVersion = -1
+  private readonly changes: Database.Statement<[], number>
+
   constructor(db: Db) {
+    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck()
     this.hotAvatarList = db.prepare(HOT_AVATARS)
     this.avatarSearch = db.prepare(
       `SELECT ${FIELDS} FROM generators WHERE section = 'avatar' AND (title LIKE @pattern ESCAPE '\\' OR description LIKE @pattern ESCAPE '\\')
@@ -116,8 +126,23 @@ export class Catalogue {
     return state !== 'video' && Object.hasOwn(PAGED, state)
   }
 
+  private remembered(key: string, read: () => GeneratorItem[]): GeneratorItem[] {
+    const version = this.changes.get()!
+    if (version !== this.listsVersion) {
+      this.lists.clear()
+      this.listsVersion = version
+    }
+    let list = this.lists.get(key)
+    if (!list) {
+      list = read()
+      if (this.lists.size >= REMEMBERED_LISTS) this.lists.delete(this.lists.keys().next().value!)
+      this.lists.set(key, list)
+    }
+    return list
+  }
+
   featuredList(state: FeaturedState): GeneratorItem[] {
-    return this.featured.get(state)!.all() as GeneratorItem[]
+    return this.remembered(state, () => this.featured.get(state)!.all() as GeneratorItem[])
   }
 
   /** The item at a content address such as "/cx2/8164/". */
@@ -154,6 +179,6 @@ export class Catalogue {
   }
 
   page(state: PagedState | 'video', { page, cid }: PageRequest, size = PAGE_SIZE): GeneratorItem[] {
-    return this.paged.get(state)!.all({ limit: size, offset: page * size, cid }) as GeneratorItem[]
+    return this.remembered(`${state} ${page} ${cid} ${size}`, () => this.paged.get(state)!.all({ limit: size, offset: page * size, cid }) as GeneratorItem[])
   }
 }

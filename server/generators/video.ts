@@ -29,6 +29,7 @@ export class VideoEncoder {
     size: 1,
     queueLimit: 2,
     timeoutMs: 60_000,
+    idleMs: 30_000,
   })
 
   /** MP4 bytes of RGBA frames (width × height × 4 bytes each). */

@@ -72,6 +72,7 @@ export class PictureDecoder implements Decoder {
       size: options.processes ?? 1,
       queueLimit: options.queueLimit ?? 16,
       timeoutMs: options.timeoutMs ?? 15_000,
+      idleMs: 60_000,
       onWorkerExit: ({ reason, code, detail }) => options.onCrash?.({ reason, code, detail }),
     })
   }

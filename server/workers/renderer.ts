@@ -68,7 +68,7 @@ export class Renderer {
       stats: (bytes: Uint8Array) => answered(() => decoder.stats(Buffer.from(bytes))),
       pixels: (bytes: Uint8Array, maxSide: number) => answered(() => decoder.pixels(Buffer.from(bytes), maxSide)),
     }
-    const common = { script: WORKER, kind: 'thread' as const, hostCalls, onWorkerExit }
+    const common = { script: WORKER, kind: 'thread' as const, hostCalls, onWorkerExit, idleMs: 60_000 }
     this.pictures = new WorkerPool({
       ...common,
       name: 'renderer',

@@ -104,6 +104,14 @@ describe('worker pool queue', () => {
     expect(await running).toBe('slept')
   })
 
+  it('stops a worker left idle, and starts a fresh one for the next job without calling it a crash', async () => {
+    const p = pool('thread', { idleMs: 100 })
+    const first = await p.run({ op: 'pid' })
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(await p.run({ op: 'pid' })).not.toBe(first)
+    expect(p.stats.restarts).toBe(0)
+  })
+
   it('runs as many jobs at once as it has workers and queues the rest', async () => {
     const p = pool('thread', { size: 2 })
     const jobs = [0, 1, 2].map(() => p.run({ op: 'sleep', ms: 100 }))

@@ -71,6 +71,8 @@ export interface PoolOptions {
   queueLimit: number
   /** Default time-out per job, from hand-in to answer. */
   timeoutMs: number
+  /** A worker idle this long is stopped, giving its memory back; the next job starts a new one. */
+  idleMs?: number
   /** Handed to every worker at start (threads: workerData; processes: the first message). */
   workerData?: unknown
   hostCalls?: Record<string, HostCall>
@@ -103,6 +105,7 @@ interface Pending {
 interface Slot {
   worker: Channel
   job?: Pending
+  idle?: NodeJS.Timeout
   /** Killed by the pool itself (time-out); its exit is already accounted for. */
   killed?: boolean
 }
@@ -241,6 +244,7 @@ export class WorkerPool<Job = unknown, Result = unknown> {
       if (!slot) continue
       this.slots[i] = undefined
       const job = slot.job
+      clearTimeout(slot.idle)
       if (job) this.settle(job, () => job.reject(new PoolClosed(`${this.options.name} closed`)))
       slot.worker.kill()
     }
@@ -256,6 +260,7 @@ export class WorkerPool<Job = unknown, Result = unknown> {
       if (at < 0) return
       const pending = this.queue.shift()!
       const slot = (this.slots[at] ??= this.spawn(at))
+      clearTimeout(slot.idle)
       slot.job = pending
       pending.slot = slot
       slot.worker.hold(true)
@@ -297,6 +302,22 @@ export class WorkerPool<Job = unknown, Result = unknown> {
       message.ok ? job.resolve(message.result) : job.reject(new JobFailed(message.error.message, message.error.name)),
     )
     this.pump()
+    if (!slot.job) this.retireWhenIdle(slot)
+  }
+
+  private retireWhenIdle(slot: Slot): void {
+    const { idleMs } = this.options
+    if (idleMs === undefined) return
+    clearTimeout(slot.idle)
+    slot.idle = setTimeout(() => {
+      const index = this.slots.indexOf(slot)
+      if (index < 0 || slot.job) return
+      this.slots[index] = undefined
+      // Stopped on purpose: its exit is no crash.
+      slot.killed = true
+      slot.worker.kill()
+    }, idleMs)
+    slot.idle.unref()
   }
 
   private async answerCall(slot: Slot, { call, callId, args }: CallMessage): Promise<void> {
