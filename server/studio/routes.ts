@@ -1,7 +1,10 @@
 // Service host: creations (load, save, delete, an author's list), the tutorials, and
 // the studio's own pictures and tutorial pages. Saving and deleting act only with the
 // author's session token, and only on the author's own creations.
-import { createCanvas } from '@napi-rs/canvas'
+import { readFile } from 'node:fs/promises'
+import { basename, join } from 'node:path'
+import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas'
+import md5 from 'blueimp-md5'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { MISSING_PICTURE, ok, refuse, refused } from '../answers'
 import type { Accounts, User } from '../accounts/accounts'
@@ -11,7 +14,10 @@ import { generatorPictures } from '../generators/pictureCache'
 import { hostPrefix } from '../hosts'
 import { encodeCanvas } from '../media/encode'
 import { requestParams, wholeNumber, type Params } from '../params'
-import { signedBy } from '../sign'
+import { SIGN_WINDOW_SECONDS, signedBy } from '../sign'
+import { STUDIO_FONTS, fontFamilies } from './fonts'
+import { TEXTURES, textureOf } from './textures'
+import { drawWords, MAX_WORD_CHARS } from './words'
 import { Creations, listEntry, type Creation } from './creations'
 import { DEMO_AUTHOR, seedSamples, STUDIO_PICTURE_DIR, STUDIO_PICTURES, TUTORIALS, tutorialPage } from './samples'
 import { MAX_INFO_CHARS, validateInfo } from './validate'
@@ -20,6 +26,10 @@ const API = '/bian/public/index.php/app/api/'
 export const USER_PAGE_SIZE = 10
 export const MAX_TITLE = 15
 const MAX_ADDRESS = 2048
+
+export const WORD_PATH = '/bian/public/index.php/app/word/'
+export const FILL_DIR = '/bian/public/static/app/img/fill/'
+export const FONT_ICON_DIR = '/bian/public/static/font/font_icon/'
 
 const NOT_FOUND = '创作不存在'
 const LOGIN_FIRST = '请先登录'
@@ -134,7 +144,106 @@ export function studioRoutes(ctx: ServerContext, accounts: Accounts, creations: 
       return reply.type('text/html; charset=utf-8').send(html)
     })
 
+    app.post(`${API}onGetDrawConfig`, signed, async () =>
+      ok({
+        data: {
+          fonts: STUDIO_FONTS.map(({ id, name, type }) => ({ id, name, type })),
+          fill: TEXTURES.map((t) => ({ id: t.id, icon: `a${t.id}.jpg`, name: t.name })),
+        },
+      }),
+    )
+
     const pictures = generatorPictures(ctx)
+    const png = (key: string, make: () => Canvas) => pictures.remember(key, () => encodeCanvas(make(), 'png'))
+
+    app.get<{ Params: { name: string } }>(`${FILL_DIR}:name`, async (request, reply) => {
+      const t = textureOf(request.params.name)
+      if (!t) return refuse(reply, 404, MISSING_PICTURE)
+      const bytes = await pictures.remember(`studio/fill/${request.params.name}`, () => {
+        const canvas = createCanvas(t.size, t.size)
+        t.paint(canvas.getContext('2d'), t.size, t.size)
+        return encodeCanvas(canvas, 'jpeg', 90)
+      })
+      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(bytes)
+    })
+
+    app.get<{ Params: { name: string } }>(`${FONT_ICON_DIR}:name`, async (request, reply) => {
+      const id = Number(/^(\d{1,3})\.png$/.exec(request.params.name)?.[1])
+      const font = STUDIO_FONTS.find((f) => f.id === id)
+      if (!font) return refuse(reply, 404, MISSING_PICTURE)
+      const bytes = await png(`studio/font/${id}`, () => {
+        const canvas = createCanvas(240, 80)
+        const g = canvas.getContext('2d')
+        g.font = `40px ${fontFamilies(id)}`
+        g.fillStyle = '#333333'
+        g.textAlign = 'center'
+        g.textBaseline = 'middle'
+        g.fillText(font.type === 0 ? font.name : font.name.slice(0, 10), 120, 40, 230)
+        return canvas
+      })
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes)
+    })
+
+    /** A texture from the address the app sends: one of ours, or a picture uploaded to the object storage. */
+    const textureFrom = async (address: string): Promise<Image | null> => {
+      const ours = new RegExp(`${FILL_DIR}(\\d{1,3}\\.jpg)$`).exec(address.split('?')[0])
+      if (ours) {
+        const t = textureOf(ours[1])
+        if (!t) return null
+        const canvas = createCanvas(t.size, t.size)
+        t.paint(canvas.getContext('2d'), t.size, t.size)
+        return loadImage(await encodeCanvas(canvas, 'png'))
+      }
+      const uploaded = /\/uploads\/([\w.-]{1,120})$/.exec(address.split('?')[0])
+      if (!uploaded) return null
+      try {
+        return await loadImage(await readFile(join(ctx.uploadsDir, basename(uploaded[1]))))
+      } catch {
+        return null
+      }
+    }
+
+    app.get(`${WORD_PATH}*`, async (request, reply) => {
+      const [path, query = ''] = request.url.slice(request.url.indexOf(WORD_PATH) + WORD_PATH.length).split('?')
+      const segments = path.split('/').filter((x, i, all) => x !== '' || i < all.length - 1)
+      const kind = segments.shift()
+      if (kind !== 'creatwords' && kind !== 'artwords') return refuse(reply, 404, MISSING_PICTURE)
+      const raw: Record<string, string> = {}
+      for (let i = 0; i + 1 < segments.length; i += 2) raw[segments[i]] = segments[i + 1]
+      const timestamp = raw.timestamp ?? ''
+      const encoded = raw.text ?? ''
+      const expected = md5(timestamp + encoded + ctx.settings.salts.sign)
+      if (!/^\d{1,12}$/.test(timestamp) || raw.sign !== expected) return refuse(reply, 403, '签名错误')
+      if (Math.abs(Number(timestamp) - Math.floor(ctx.now() / 1000)) > SIGN_WINDOW_SECONDS) return refuse(reply, 403, '请求已过期')
+      let text: string
+      try {
+        text = decodeURIComponent(encoded)
+      } catch {
+        return refuse(reply, 400, '文字格式错误')
+      }
+      // Control characters would draw as boxes; line breaks are the service's to make.
+      text = [...text].filter((c) => c.charCodeAt(0) >= 32 && c.charCodeAt(0) !== 127).join('')
+      if (!text) return refuse(reply, 400, '文字不能为空')
+      if ([...text].length > MAX_WORD_CHARS) return refuse(reply, 400, `文字不能超过${MAX_WORD_CHARS}个字`)
+      const type = Number(raw.type)
+      if (![0, 1, 2, 3].includes(type)) return refuse(reply, 400, '文字类型错误')
+      const font = Number(raw.font)
+      const color = /^[0-9A-Fa-f]{6}$/.test(raw.color ?? '') ? `#${raw.color}` : '#000000'
+      const effect = [0, 1, 2].includes(Number(raw.effect)) ? Number(raw.effect) : 0
+      let texture: Image | undefined
+      let fillKey = ''
+      if (kind === 'artwords') {
+        const fill = new URLSearchParams(query).get('fill') ?? ''
+        const found = fill ? await textureFrom(fill) : null
+        if (!found) return refuse(reply, 400, '纹理图片不存在')
+        texture = found
+        fillKey = fill
+      }
+      const key = `studio/words/${kind}/${type}/${font}/${color}/${effect}/${fillKey}/${text}`
+      const bytes = await png(key, () => drawWords({ type, text, font, color, effect, texture }))
+      return reply.type('image/png').header('Cache-Control', 'private, max-age=300').send(bytes)
+    })
+
     app.get<{ Params: { name: string } }>(`${STUDIO_PICTURE_DIR}:name`, async (request, reply) => {
       const name = request.params.name
       const p = Object.prototype.hasOwnProperty.call(STUDIO_PICTURES, name) ? STUDIO_PICTURES[name] : undefined
