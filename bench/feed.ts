@@ -4,6 +4,7 @@
 // nodes and pictures are counted in the whole document once the pages have arrived.
 import type { Browser, Page } from 'playwright-core'
 import { newPhoneContext, presetStorage } from '../e2e/lib'
+import { growFeed, type Quolle } from '../e2e/feed'
 import { median } from './startup'
 
 export const FEED_SIZES = [1000, 5000] as const
@@ -12,8 +13,6 @@ const PAGES_WHILE_SCROLLING = 6
 const TAB = 1
 const LIST = 'recommendData'
 
-type Home = { data: Record<string, unknown[]>; getTabData(): void; showTab(eq: number): void }
-type Quolle = { runtime: { currentPages(): { id: number }[]; instanceOf(id: number): Home } }
 
 export interface FeedFigures {
   items: number
@@ -28,26 +27,6 @@ export interface FeedFigures {
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
-
-/** Appends pages the way an arrival at the list's end does, until the list holds `target` items. */
-async function growTo(page: Page, target: number) {
-  await page.evaluate(
-    async ([target, tab, list]) => {
-      const rt = (window as unknown as { quolle: Quolle }).quolle.runtime
-      const home = rt.instanceOf(rt.currentPages()[0].id)
-      home.showTab(tab as number)
-      const length = () => home.data[list as string].length
-      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-      while (length() < (target as number)) {
-        const before = length()
-        home.getTabData()
-        for (let t = 0; t < 500 && length() === before; t++) await wait(5)
-        if (length() === before) throw new Error('the feed stopped growing at ' + before)
-      }
-    },
-    [target, TAB, LIST] as const,
-  )
-}
 
 /** Wheels down the shown tab until `pages` more pages have arrived, timing every frame. */
 async function scrollIntoNewPages(page: Page, pages: number) {
@@ -100,7 +79,7 @@ export async function feedFigures(browser: Browser, base: string): Promise<FeedF
     await page.goto(base + '/')
     await page.waitForSelector('.q-tabbar', { state: 'visible', timeout: 30_000 })
     for (const size of FEED_SIZES) {
-      await growTo(page, size)
+      await growFeed(page, TAB, LIST, size)
       const { frames, longTasks } = await scrollIntoNewPages(page, PAGES_WHILE_SCROLLING)
       const sorted = [...frames].sort((a, b) => a - b)
       const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, images: document.images.length }))

@@ -5,23 +5,27 @@ import type { Page } from 'playwright-core'
 import { presetStorage, type Flow } from './lib'
 import { expectHome, returningUser } from './pages'
 
-type Home = { data: Record<string, unknown[]>; getTabData(): void; showTab(eq: number): void }
-type Quolle = { runtime: { currentPages(): { id: number }[]; instanceOf(id: number): Home } }
+export type Home = { data: Record<string, unknown[]>; getTabData(): void; showTab(eq: number): void }
+export type Quolle = { runtime: { currentPages(): { id: number }[]; instanceOf(id: number): Home } }
 
-/** Appends pages to the 制图 tab as arrivals at its end do, until it holds `target` cards. */
-async function growTo(page: Page, target: number): Promise<number> {
-  return page.evaluate(async (target) => {
-    const rt = (window as unknown as { quolle: Quolle }).quolle.runtime
-    const home = rt.instanceOf(rt.currentPages()[0].id)
-    const length = () => home.data.recommendData.length
-    while (length() < target) {
-      const before = length()
-      home.getTabData()
-      for (let t = 0; t < 400 && length() === before; t++) await new Promise((r) => setTimeout(r, 5))
-      if (length() === before) throw new Error('the feed stopped growing at ' + before)
-    }
-    return length()
-  }, target)
+/** Shows tab `tab` and appends pages to its list `list` as arrivals at its end do, until it holds `target` items. */
+export async function growFeed(page: Page, tab: number, list: string, target: number): Promise<number> {
+  return page.evaluate(
+    async ([tab, list, target]) => {
+      const rt = (window as unknown as { quolle: Quolle }).quolle.runtime
+      const home = rt.instanceOf(rt.currentPages()[0].id)
+      home.showTab(tab as number)
+      const length = () => home.data[list as string].length
+      while (length() < (target as number)) {
+        const before = length()
+        home.getTabData()
+        for (let t = 0; t < 400 && length() === before; t++) await new Promise((r) => setTimeout(r, 5))
+        if (length() === before) throw new Error('the feed stopped growing at ' + before)
+      }
+      return length()
+    },
+    [tab, list, target] as const,
+  )
 }
 
 /** Scrolls the panel and says what the middle of the screen shows once the frame is drawn. */
@@ -51,10 +55,9 @@ export const feedFlows: Flow[] = [
       await context.addInitScript('window.__name = (f) => f')
       await page.goto(base + '/')
       await expectHome(page)
-      await showTab(page, 1)
 
       step('grow the tab')
-      const cards = await growTo(page, 1000)
+      const cards = await growFeed(page, 1, 'recommendData', 1000)
 
       for (const where of ['middle', 'end'] as const) {
         step('scrolled to the ' + where)
@@ -66,10 +69,3 @@ export const feedFlows: Flow[] = [
     },
   },
 ]
-
-function showTab(page: Page, eq: number) {
-  return page.evaluate((eq) => {
-    const rt = (window as unknown as { quolle: Quolle }).quolle.runtime
-    rt.instanceOf(rt.currentPages()[0].id).showTab(eq)
-  }, eq)
-}
