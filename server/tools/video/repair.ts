@@ -82,8 +82,8 @@ export interface DisplayBox {
   y: number
 }
 
-/** The region list as the app writes it, or null when it is not one. */
-export function displayBoxes(text: string | undefined): DisplayBox[] | null {
+/** A JSON list of at most MAX_BOXES records as the app writes it, or null. */
+function recordList(text: string | undefined): Record<string, unknown>[] | null {
   if (typeof text !== 'string' || text.length > 8192) return null
   let list: unknown
   try {
@@ -92,14 +92,18 @@ export function displayBoxes(text: string | undefined): DisplayBox[] | null {
     return null
   }
   if (!Array.isArray(list) || list.length > MAX_BOXES) return null
-  const boxes: DisplayBox[] = []
-  for (const item of list) {
-    if (!item || typeof item !== 'object') return null
-    const { w, h, x, y } = item as Record<string, unknown>
-    if (!finite(w) || !finite(h) || !finite(x) || !finite(y)) return null
-    boxes.push({ w, h, x, y })
-  }
-  return boxes
+  return list.every((item) => item !== null && typeof item === 'object') ? (list as Record<string, unknown>[]) : null
+}
+
+function boxOf({ w, h, x, y }: Record<string, unknown>): DisplayBox | null {
+  return finite(w) && finite(h) && finite(x) && finite(y) ? { w, h, x, y } : null
+}
+
+/** The region list as the app writes it, or null when it is not one. */
+export function displayBoxes(text: string | undefined): DisplayBox[] | null {
+  const list = recordList(text)
+  const boxes = list?.map(boxOf)
+  return boxes && boxes.every((b) => b !== null) ? (boxes as DisplayBox[]) : null
 }
 
 /** A text item the app sent: a display box and its text. */
@@ -109,21 +113,15 @@ export interface DisplayText extends DisplayBox {
 
 export const MAX_TEXT = 20
 
-/** The text-item list as the app writes it, or null when it is not one. */
+/** The text-item list as the app writes it ("" or absent: none), or null when it is not one. */
 export function displayTexts(text: string | undefined): DisplayText[] | null {
   if (text === undefined || text === '') return []
-  let list: unknown
-  try {
-    list = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!Array.isArray(list) || list.length > MAX_BOXES) return null
-  const boxes = displayBoxes(JSON.stringify(list))
-  if (!boxes) return null
+  const list = recordList(text)
+  const boxes = displayBoxes(text)
+  if (!list || !boxes) return null
   const out: DisplayText[] = []
   for (const [i, item] of list.entries()) {
-    const words = (item as { watertext?: unknown }).watertext
+    const words = item.watertext
     if (typeof words !== 'string' || words.trim() === '' || [...words].length > MAX_TEXT) return null
     out.push({ ...boxes[i], watertext: words.trim() })
   }
