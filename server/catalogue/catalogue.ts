@@ -81,7 +81,7 @@ export interface PageRequest {
   cid: number | null
 }
 
-/** Answers of list queries kept at once; the pages anyone reads are few. */
+/** Answers of list and address queries kept at once; the pages and generators anyone reads are few. */
 const REMEMBERED_LISTS = 2000
 
 export class Catalogue {
@@ -96,7 +96,7 @@ export class Catalogue {
 
   // Lists are read thousands of times a second under load and change only when a table
   // does: answers are kept until the next write on the connection (any table's, to be safe).
-  private readonly lists = new Map<string, GeneratorItem[]>()
+  private readonly lists = new Map<string, unknown>()
   private listsVersion = -1
   private readonly changes: Database.Statement<[], number>
 
@@ -126,19 +126,17 @@ export class Catalogue {
     return state !== 'video' && Object.hasOwn(PAGED, state)
   }
 
-  private remembered(key: string, read: () => GeneratorItem[]): GeneratorItem[] {
+  private remembered<T>(key: string, read: () => T): T {
     const version = this.changes.get()!
     if (version !== this.listsVersion) {
       this.lists.clear()
       this.listsVersion = version
     }
-    let list = this.lists.get(key)
-    if (!list) {
-      list = read()
-      if (this.lists.size >= REMEMBERED_LISTS) this.lists.delete(this.lists.keys().next().value!)
-      this.lists.set(key, list)
-    }
-    return list
+    if (this.lists.has(key)) return this.lists.get(key) as T
+    const answer = read()
+    if (this.lists.size >= REMEMBERED_LISTS) this.lists.delete(this.lists.keys().next().value!)
+    this.lists.set(key, answer)
+    return answer
   }
 
   featuredList(state: FeaturedState): GeneratorItem[] {
@@ -147,7 +145,7 @@ export class Catalogue {
 
   /** The item at a content address such as "/cx2/8164/". */
   entryAt(address: string): CatalogueEntry | undefined {
-    return this.byAddress.get(address) as CatalogueEntry | undefined
+    return this.remembered(`at ${address}`, () => this.byAddress.get(address) as CatalogueEntry | undefined)
   }
 
   entry(id: number): CatalogueEntry | undefined {

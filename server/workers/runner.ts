@@ -18,7 +18,11 @@ class Refusal extends Error {
     readonly statusCode: number,
     readonly userMessage: string,
   ) {
+    // Thrown by the thousand under a flood and never debugged by their stack: none is taken.
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = limit
   }
 }
 
