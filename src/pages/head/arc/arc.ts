@@ -9,6 +9,7 @@ import { underLock } from '../../../app/requestLock'
 import { contentAddressRoute, videoMiniProgramPath } from '../../../app/contentAddress'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
+import { pageMenu } from '../menu'
 import { isVideoCategory, text } from '../../../components/lists/items'
 import { createGeneratorForm, formState, type GeneratorForm } from '../../../form/controller'
 import { pictureSizes } from '../../../form/fields'
@@ -192,16 +193,9 @@ export default definePage({
     this.setData({ menu: false })
     this.kit.events.emit('init', generatorShare(this.data.address, this.data.title, gd.share_url, gd.hosts.service))
   },
-  toggleMenu() {
-    this.setData({ menu: !this.data.menu })
-  },
-  closeMenu() {
-    if (this.data.menu) this.setData({ menu: false })
-  },
-  report() {
-    this.setData({ menu: false })
-    void this.nav.navigateTo({ url: pageAddress('/pages/h5/h5', { type: 1, id: this.data.id, msg: this.data.title }) })
-  },
+
+
+
   embed() {
     void this.nav.navigateTo({ url: pageAddress('/pages/public/gzh', { title: this.data.title, address: this.data.address }) })
   },
@@ -210,6 +204,18 @@ export default definePage({
   },
   openExample() {
     void this.nav.navigateTo({ url: pageAddress('/pages/scq/arc/lookimg/lookimg', { url: this.data.address }) })
+  },
+  toggleMenu() {
+    this.menu().toggle()
+  },
+  closeMenu() {
+    this.menu().close()
+  },
+  report() {
+    this.menu().report(this.data.id, this.data.title)
+  },
+  menu() {
+    return pageMenu({ nav: this.nav, state: () => this.data, set: (p) => this.setData(p) })
   },
   back() {
     void this.nav.navigateBack()

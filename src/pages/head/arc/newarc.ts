@@ -9,6 +9,7 @@ import { readFavourites, favouriteCover } from '../../../app/favourites'
 import { contentAddressRoute } from '../../../app/contentAddress'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
+import { pageMenu } from '../menu'
 import { text } from '../../../components/lists/items'
 import { nextGeneratorPage } from '../../index/feed'
 import { HEAD_PAGES, HEAD_TEXTS, MATERIAL_PAGE_SIZE, entriesOf, idSegment, pictureOf, requestMaterials } from '../materials'
@@ -184,15 +185,20 @@ export default definePage({
   searchLabel(label: string) {
     void this.nav.navigateTo({ url: pageAddress(HEAD_PAGES.search, { state: 2, search: label }) })
   },
+
+
+
   toggleMenu() {
-    this.setData({ menu: !this.data.menu })
+    this.menu().toggle()
   },
   closeMenu() {
-    if (this.data.menu) this.setData({ menu: false })
+    this.menu().close()
   },
   report() {
-    this.setData({ menu: false })
-    void this.nav.navigateTo({ url: pageAddress(HEAD_PAGES.report, { type: 1, id: this.data.data?.id ?? this.data.id, msg: this.data.title }) })
+    this.menu().report(this.data.data?.id ?? this.data.id, this.data.title)
+  },
+  menu() {
+    return pageMenu({ nav: this.nav, state: () => this.data, set: (p) => this.setData(p) })
   },
   back() {
     void this.nav.navigateBack()
