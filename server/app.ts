@@ -24,6 +24,7 @@ import { TestCatalogue } from './tests/catalogue'
 import { avatarApiRoutes, avatarPictureRoutes } from './avatars/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { searchRoutes } from './search/routes'
+import { gameListRoutes, gamePlatformRoutes } from './games/routes'
 import { generatorRoutes } from './generators/routes'
 import { adVideoRoutes, storedMediaRoutes, videoCacheRoutes } from './media/stored'
 import { checkRoutes } from './checks/routes'
@@ -260,6 +261,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(storageRoutes(ctx), at('oss'))
   await app.register(testListRoutes(ctx), at('service'))
   await app.register(searchRoutes(ctx), at('service'))
+  await app.register(gameListRoutes(ctx), at('service'))
+  await app.register(gamePlatformRoutes(ctx), at('game'))
   await app.register(testPlayRoutes(ctx), at('service'))
   await app.register(testMediaRoutes(ctx), at('oss'))
   await app.register(shareRoutes(ctx), at('service'))
