@@ -12,25 +12,36 @@ export type FeaturedSection = (typeof FEATURED_SECTIONS)[number]
 export type FeaturedAnswer = Promise<{ body: unknown } | null>
 export type FeaturedAnswers = Record<FeaturedSection, FeaturedAnswer>
 
+/** Sends the request that fills one featured section. */
+export function requestFeaturedSection(gd: GlobalData, section: FeaturedSection): FeaturedAnswer {
+  const answer = (send: (success: (body: unknown) => void) => Promise<Answer>): FeaturedAnswer => {
+    let got: { body: unknown } | null = null
+    return send((body) => (got = { body })).then(() => got)
+  }
+  const list = (state: string) => answer((ok) => gd.getAllListData(gd.api, { state }, ok))
+  switch (section) {
+    case 'ScqHotData':
+      return list('tuijian')
+    case 'videoHotData':
+      return list('video_tui')
+    case 'nameHotData':
+      return list('nickname_tui')
+    case 'gifHotData':
+      return list('biaoqing_nine')
+    case 'cemeHotList2':
+      return answer((ok) =>
+        gd.getData(gd.hosts.service + '/ceme/api/list_app.php', { state: 'ceme', type: 'getRecommend', start: 0, tid: 0, num: 16, flag: 'f' }, ok),
+      )
+    case 'hotDIYData':
+      return answer((ok) => gd.getHeadData(gd.iconApi + '/scqhot', {}, ok))
+  }
+}
+
 /**
  * Sends the six featured requests. The bodies are kept as they came: the review
  * marking is the home page's, done when it shows them, under the review state the
  * configuration has set by then.
  */
 export function requestFeatured(gd: GlobalData): FeaturedAnswers {
-  const answer = (send: (success: (body: unknown) => void) => Promise<Answer>): FeaturedAnswer => {
-    let got: { body: unknown } | null = null
-    return send((body) => (got = { body })).then(() => got)
-  }
-  const list = (state: string) => answer((ok) => gd.getAllListData(gd.api, { state }, ok))
-  return {
-    ScqHotData: list('tuijian'),
-    videoHotData: list('video_tui'),
-    nameHotData: list('nickname_tui'),
-    gifHotData: list('biaoqing_nine'),
-    cemeHotList2: answer((ok) =>
-      gd.getData(gd.hosts.service + '/ceme/api/list_app.php', { state: 'ceme', type: 'getRecommend', start: 0, tid: 0, num: 16, flag: 'f' }, ok),
-    ),
-    hotDIYData: answer((ok) => gd.getHeadData(gd.iconApi + '/scqhot', {}, ok)),
-  }
+  return Object.fromEntries(FEATURED_SECTIONS.map((section) => [section, requestFeaturedSection(gd, section)])) as FeaturedAnswers
 }

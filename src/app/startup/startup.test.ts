@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../test/harness'
 import { homeOf } from '../../test/home'
 import { launchTabOf } from './startup'
+import { requestFeatured } from './featured'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -74,6 +75,23 @@ describe('the start', () => {
     // The sections shown are the ones asked for early: no second round.
     expect(sent('state=tuijian&')).toHaveLength(1)
     expect(sent('/scqhot')).toHaveLength(1)
+  })
+
+  it('asks again, once the configuration is there, for a featured section whose early request failed', async () => {
+    s = await startApp({ storage: { ischeck: true } })
+    const startup = s.quolle.app.startup
+    // The early answers as a start whose first list request failed would hold them.
+    const early = requestFeatured(s.quolle.app.globalData)
+    startup.takeFeatured = () => ({ ...early, ScqHotData: Promise.resolve(null) })
+    await s.kit.settle()
+    const before = { lists: sent('state=tuijian&').length, effects: sent('state=video_tui&').length }
+    home().setData({ ScqHotData: [] })
+    home().tuijianInit()
+    await s.kit.settle()
+    expect(sent('state=tuijian&')).toHaveLength(before.lists + 1)
+    expect((homeData().ScqHotData as unknown[]).length).toBeGreaterThan(0)
+    // The sections that came early are not asked for again.
+    expect(sent('state=video_tui&')).toHaveLength(before.effects)
   })
 
   it('asks for the featured sections afresh when the featured tab is reloaded', async () => {

@@ -4,7 +4,7 @@
 import { definePage } from '../../app/page'
 import type { RefreshConfig } from '../../app/refresh'
 import type { StartupView } from '../../app/startup/startup'
-import { requestFeatured, type FeaturedSection } from '../../app/startup/featured'
+import { requestFeaturedSection, type FeaturedSection } from '../../app/startup/featured'
 import { isRecord, listOf, type Body } from '../../app/answers'
 import { readKey, writeKey } from '../../app/storageKeys'
 import { underLock, type LockedSend } from '../../app/requestLock'
@@ -124,10 +124,13 @@ export default definePage({
       if (gd.state) for (const item of list) if (isRecord(item)) item.t = false
       return list.filter(isRecord)
     }
-    // The first configuration's sections were asked for with it; a reload asks again.
-    const answers = startup.takeFeatured() ?? requestFeatured(gd)
+    // The first configuration's sections were asked for with it (one that failed then is
+    // asked again now, as the start has reached the services); a reload asks afresh.
+    const early = startup.takeFeatured()
+    const answerOf = (section: FeaturedSection) =>
+      early ? early[section].then((a) => a ?? requestFeaturedSection(gd, section)) : requestFeaturedSection(gd, section)
     const show = (section: FeaturedSection, read: (body: unknown) => Body[], then?: () => void) =>
-      answers[section]
+      answerOf(section)
         .then((answer) => {
           if (!answer) return
           this.kit.notices.hideLoading()
