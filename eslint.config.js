@@ -33,4 +33,19 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/no-upward-import': 'error' },
   },
+  {
+    // View tests boot the stand-in under happy-dom, whose URL is not Node's: a module
+    // that finds its files with `new URL(..., import.meta.url)` fails to load there.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='URL'] > MemberExpression.arguments[object.type='MetaProperty']",
+          message: "Find the module's files with import.meta.dirname and path.join, not new URL(..., import.meta.url).",
+        },
+      ],
+    },
+  },
 )
