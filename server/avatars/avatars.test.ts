@@ -135,7 +135,7 @@ describe('avatar service lists', () => {
     const at = (p: typeof full, x: number, y: number) => Array.from(p.data.slice((y * p.width + x) * 4, (y * p.width + x) * 4 + 3))
     at(thumb, 150, 150).forEach((v, i) => expect(Math.abs(v - at(full, 300, 300)[i])).toBeLessThan(40))
     // Drawn once: both are kept on disk and served from there.
-    expect(readdirSync(join(server.dataDir, 'head')).filter((f) => f.startsWith('material-1.')).sort()).toEqual(['material-1.jpg', 'material-1.jpg.300.jpg'])
+    expect(readdirSync(join(server.dataDir, 'head')).filter((f) => f.startsWith('material-1.')).sort()).toEqual(['material-1.300.jpg', 'material-1.jpg'])
     // Different materials look different.
     const other = await pixelsOf(`${ICON_HOME}material/120.jpg${THUMBNAIL}`)
     expect(at(other, 40, 40)).not.toEqual(at(thumb, 40, 40))

@@ -182,6 +182,9 @@ export async function thumbnailOf(full: Buffer): Promise<Buffer> {
   return encodeCanvas(canvas, 'jpeg', JPEG_QUALITY)
 }
 
+/** "material/3.jpg" is kept as "material-3.jpg": one folder, no extension twice. */
+const fileStem = (image: string) => image.replace('/', '-').replace(/\.jpg$/, '')
+
 /** Pictures drawn once and kept under a folder; `image` must already be a known picture path. */
 export class MaterialPictures {
   private readonly pending = new Map<string, Promise<Buffer>>()
@@ -189,11 +192,11 @@ export class MaterialPictures {
   constructor(private readonly dir: string) {}
 
   full(image: string, subject: PictureSubject): Promise<Buffer> {
-    return this.kept(image.replace('/', '-'), () => drawMaterial(image, subject))
+    return this.kept(fileStem(image), () => drawMaterial(image, subject))
   }
 
   thumbnail(image: string, subject: PictureSubject): Promise<Buffer> {
-    return this.kept(`${image.replace('/', '-')}.${THUMBNAIL_SIDE}`, async () => thumbnailOf(await this.full(image, subject)))
+    return this.kept(`${fileStem(image)}.${THUMBNAIL_SIDE}`, async () => thumbnailOf(await this.full(image, subject)))
   }
 
   private kept(name: string, make: () => Promise<Buffer>): Promise<Buffer> {
