@@ -69,6 +69,21 @@ describe('the view count of a material', () => {
   })
 })
 
+describe('saving a material', () => {
+  it('saves the full picture without an ad; a refused save opens the viewer and leaves no notice up', async () => {
+    await open('/pages/head/arc/newarc?id=7')
+    await call('save')
+    await settle()
+    expect(s!.kit.savedToAlbum).toHaveLength(1)
+    expect(s!.kit.toasts).toEqual(['保存成功'])
+    s!.kit.refuseNextSaves(1)
+    await call('save')
+    await settle()
+    expect(s!.kit.previewed.at(-1)!.urls).toEqual([expect.stringMatching(/\/head\/material\/7\.jpg$/)])
+    expect(s!.kit.noticeState.loading).toBeNull()
+  })
+})
+
 describe('the DIY sheet of a material', () => {
   it.each([
     ['a web game', '/h5game/12/', null],
