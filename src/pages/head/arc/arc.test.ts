@@ -88,6 +88,19 @@ describe('the hand-overs', () => {
   })
 })
 
+describe('the picture-source sheet', () => {
+  it('"自己上传图片" opens the crop page without a face outline', async () => {
+    const p = await openAvatar('url=/cx2/9999/', {}, TWO_PICTURES)
+    p.form.tapPicture(0)
+    await p.form.ownPicture()
+    await s!.quolle.runtime.idle()
+    expect(s!.topPath()).toBe('pages/scq/arc/uploadimg/index')
+    const query = s!.quolle.runtime.currentPages().at(-1)!.query
+    expect(query).toMatchObject({ index: '0', w: '300', h: '300', wOk: '600', hOk: '600' })
+    expect(query).not.toHaveProperty('isface')
+  })
+})
+
 describe('submitting', () => {
   it('a template drawn on the phone opens the sticker editor and never reaches the render', async () => {
     await openAvatar('url=/cx2/9999/&title=挂件', {}, { ...TWO_PICTURES, is_draw: 6, makeData: [TWO_PICTURES.makeData[0]] })
