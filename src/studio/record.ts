@@ -175,7 +175,8 @@ export function readTemplate(raw: unknown): TemplateRecord | null {
   return { doc, work }
 }
 
-export const cloneRecord = <T>(v: T): T => structuredClone(v)
+/** Records are plain JSON; page data arrives wrapped in the view's proxies, which structured cloning refuses. */
+export const cloneRecord = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
 /** The item a copy repeats; the item itself when it is no copy or its original is gone. */
 export function originalOf(work: readonly TemplateItem[], item: TemplateItem): TemplateItem {
