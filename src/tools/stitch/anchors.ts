@@ -27,6 +27,14 @@ export const CANDIDATE_STEP = 12
 const MAX_CANDIDATES = 24
 /** Column bins of a row's summary; wide enough to tell lines of text apart. */
 const BINS = 32
+/** Column bins of a row's brightness, for running over every offset quickly. */
+const LIGHT_BINS = 16
+/** How closely rows are compared: by brightness in a few bins, by colour in more, or pixel by pixel. */
+type Detail = 'light' | 'summary' | 'exact'
+/** The best offsets of the quick run that are looked at more closely. */
+const SHORTLIST = 12
+/** Offsets this many rows apart tell what a wrong offset looks like. */
+const USUAL_STEP = 11
 /** A row whose brightness spreads less than this is uniform: it matches anything and proves nothing. */
 const UNIFORM_SPREAD = 10
 /** Two pixels differ when a channel is further apart than this (JPEG noise stays below it). */
@@ -63,6 +71,8 @@ interface Sheet {
   data: Uint8ClampedArray
   /** BINS × 3 channel means per row. */
   summary: Float32Array
+  /** LIGHT_BINS brightness means per row. */
+  light: Float32Array
   /** Per row: whether it carries content (is not uniform). */
   content: Uint8Array
 }
@@ -70,6 +80,7 @@ interface Sheet {
 function sheetOf(p: PixelData): Sheet {
   const { width, height, data } = p
   const summary = new Float32Array(height * BINS * 3)
+  const light = new Float32Array(height * LIGHT_BINS)
   const content = new Uint8Array(height)
   const bins = Math.min(BINS, width)
   for (let r = 0; r < height; r++) {
@@ -101,32 +112,57 @@ function sheetOf(p: PixelData): Sheet {
       summary[o + 2] = sb / n
     }
     content[r] = hi - lo > UNIFORM_SPREAD * 3 ? 1 : 0
+    const per = bins / LIGHT_BINS
+    for (let l = 0; l < LIGHT_BINS; l++) {
+      let sum = 0
+      const from = Math.floor(l * per)
+      const to = Math.max(from + 1, Math.floor((l + 1) * per))
+      for (let b = from; b < to; b++) {
+        const o = (r * BINS + b) * 3
+        sum += summary[o] + summary[o + 1] + summary[o + 2]
+      }
+      light[r * LIGHT_BINS + l] = sum / (3 * (to - from))
+    }
   }
-  return { width, height, data, summary, content }
+  return { width, height, data, summary, light, content }
 }
 
 /**
  * Mean difference, 0..255, between B's row rb and A at row ra + f (f of a row further
  * down, A's rows ra and ra + 1 blended): a scroll is rarely a whole number of quarter
  * rows, and without the blend a true offset looks as bad as a wrong one on thin text.
- * On the rows' summaries, or pixel by pixel when `exact`.
+ * At the `detail` asked for.
  */
-function distance(a: Sheet, ra: number, f: number, b: Sheet, rb: number, exact: boolean): number {
-  const values = exact ? a.data : a.summary
-  const other = exact ? b.data : b.summary
-  const stride = exact ? a.width * 4 : BINS * 3
+function distance(a: Sheet, ra: number, f: number, b: Sheet, rb: number, detail: Detail): number {
+  if (detail === 'exact') return pixelDistance(a.data, b.data, a.width * 4, ra, f, rb)
+  if (detail === 'light') return binDistance(a.light, b.light, LIGHT_BINS, ra, f, rb)
+  return binDistance(a.summary, b.summary, BINS * 3, ra, f, rb)
+}
+
+// Two loops of one array type each, so that each stays fast.
+function binDistance(values: Float32Array, other: Float32Array, stride: number, ra: number, f: number, rb: number): number {
   const oa = ra * stride
   const ob = rb * stride
   const next = f > 0 ? stride : 0
   const g = 1 - f
   let sum = 0
-  let n = 0
-  for (let i = 0; i < stride; i++) {
-    if (exact && (i & 3) === 3) continue
-    sum += Math.abs(g * values[oa + i] + f * values[oa + next + i] - other[ob + i])
-    n++
+  for (let i = 0; i < stride; i++) sum += Math.abs(g * values[oa + i] + f * values[oa + next + i] - other[ob + i])
+  return sum / stride
+}
+
+function pixelDistance(values: Uint8ClampedArray, other: Uint8ClampedArray, stride: number, ra: number, f: number, rb: number): number {
+  const oa = ra * stride
+  const ob = rb * stride
+  const next = f > 0 ? stride : 0
+  const g = 1 - f
+  let sum = 0
+  for (let i = 0; i < stride; i += 4) {
+    sum +=
+      Math.abs(g * values[oa + i] + f * values[oa + next + i] - other[ob + i]) +
+      Math.abs(g * values[oa + i + 1] + f * values[oa + next + i + 1] - other[ob + i + 1]) +
+      Math.abs(g * values[oa + i + 2] + f * values[oa + next + i + 2] - other[ob + i + 2])
   }
-  return sum / n
+  return sum / ((stride / 4) * 3)
 }
 
 /** Whether row r is the same in both pictures but for a few pixels (a fixed bar whose clock moved on). */
@@ -173,7 +209,7 @@ export const OFFSET_STEP = 0.25
  * `offset` rows (B's row r shows A's row r + offset): the mean row difference over the
  * rows where either picture carries content. Infinity when too few rows carry any.
  */
-function blockDisagreement(a: Sheet, b: Sheet, top: number, down: number, offset: number, exact: boolean): number {
+function blockDisagreement(a: Sheet, b: Sheet, top: number, down: number, offset: number, detail: Detail): number {
   const k = Math.floor(offset)
   const f = offset - k
   const last = f > 0 ? down - 1 : down
@@ -181,15 +217,15 @@ function blockDisagreement(a: Sheet, b: Sheet, top: number, down: number, offset
   let n = 0
   for (let r = top; r + k < last; r++) {
     if (!a.content[r + k] && !b.content[r] && !(f > 0 && a.content[r + k + 1])) continue
-    sum += distance(a, r + k, f, b, r, exact)
+    sum += distance(a, r + k, f, b, r, detail)
     n++
   }
   return n < MIN_CONTENT_ROWS ? Infinity : sum / n + FEW_ROWS / n
 }
 
 /** A whole-row offset judged at its best of a whole and a half row further. */
-function coarseDisagreement(a: Sheet, b: Sheet, top: number, down: number, k: number): number {
-  return Math.min(blockDisagreement(a, b, top, down, k, false), blockDisagreement(a, b, top, down, k + 0.5, false))
+function coarseDisagreement(a: Sheet, b: Sheet, top: number, down: number, k: number, detail: Detail = 'summary'): number {
+  return Math.min(blockDisagreement(a, b, top, down, k, detail), blockDisagreement(a, b, top, down, k + 0.5, detail))
 }
 
 /** Rows of B whose content is looked up in A: every CANDIDATE_STEP rows below the top bar, uniform rows passed over. */
@@ -212,7 +248,7 @@ function candidateRows(b: Sheet, top: number, down: number): number[] {
  */
 function matchesOf(a: Sheet, b: Sheet, src: number, down: number): number[] {
   const d: number[] = []
-  for (let t = src; t < down; t++) d.push(Math.min(distance(a, t, 0, b, src, false), t + 1 < down ? distance(a, t, 0.5, b, src, false) : Infinity))
+  for (let t = src; t < down; t++) d.push(Math.min(distance(a, t, 0, b, src, 'summary'), t + 1 < down ? distance(a, t, 0.5, b, src, 'summary') : Infinity))
   const found: number[] = []
   for (let i = 0; i < d.length; i++) {
     if (d[i] > ROW_MATCH) continue
@@ -246,7 +282,7 @@ function median(values: number[]): number {
 /** How much the pair disagrees at offsets taken every few rows: what a wrong offset looks like. */
 function usualDisagreement(a: Sheet, b: Sheet, top: number, down: number): number {
   const samples: number[] = []
-  for (let s = 0; s <= down - top; s += 7) samples.push(blockDisagreement(a, b, top, down, s, false))
+  for (let s = 0; s <= down - top; s += USUAL_STEP) samples.push(blockDisagreement(a, b, top, down, s, 'summary'))
   return median(samples)
 }
 
@@ -277,13 +313,31 @@ function refined(a: Sheet, b: Sheet, top: number, down: number, k: number): numb
   let best = k
   let bestScore = Infinity
   for (let s = Math.max(0, k - 1); s < k + 2; s += OFFSET_STEP) {
-    const v = blockDisagreement(a, b, top, down, s, true)
+    const v = blockDisagreement(a, b, top, down, s, 'exact')
     if (v < bestScore) {
       best = s
       bestScore = v
     }
   }
   return best
+}
+
+/**
+ * The offsets judged quickly by brightness narrowed to the best local bests (with
+ * their neighbours), judged again by colour.
+ */
+function closer(a: Sheet, b: Sheet, top: number, down: number, quick: Map<number, number>): Map<number, number> {
+  const lows = [...quick]
+    .filter(([s, v]) => Number.isFinite(v) && !((quick.get(s - 1) ?? Infinity) < v) && !((quick.get(s + 1) ?? Infinity) < v))
+    .sort((x, y) => x[1] - y[1])
+    .slice(0, SHORTLIST)
+  const scores = new Map<number, number>()
+  for (const [s] of lows) {
+    for (const t of [s - 1, s, s + 1]) {
+      if (t >= 0 && !scores.has(t)) scores.set(t, coarseDisagreement(a, b, top, down, t))
+    }
+  }
+  return scores
 }
 
 type Bars = { top: number; down: number }
@@ -299,12 +353,13 @@ function overlapOf(a: Sheet, b: Sheet, bars: Bars = barsOf(a, b)): PairOverlap {
   }
   // Every offset a candidate proposes, each confirmed on the whole block: the one most
   // candidates propose may be a copy of repeated content.
-  const proposed = new Map<number, number>()
+  const quickProposed = new Map<number, number>()
   for (const s of votes.keys()) {
     for (const t of [s - 1, s, s + 1]) {
-      if (t >= 0 && !proposed.has(t)) proposed.set(t, coarseDisagreement(a, b, top, down, t))
+      if (t >= 0 && !quickProposed.has(t)) quickProposed.set(t, coarseDisagreement(a, b, top, down, t, 'light'))
     }
   }
+  const proposed = closer(a, b, top, down, quickProposed)
   const usual = usualDisagreement(a, b, top, down)
   const settled = preferred(proposed, usual)
   // Another proposal nearly as good means repeated content: the candidates disagree.
@@ -314,9 +369,10 @@ function overlapOf(a: Sheet, b: Sheet, bars: Bars = barsOf(a, b)): PairOverlap {
     return { offset: refined(a, b, top, down, settled), top, down, candidates, by: 'candidates' }
   }
   // The candidates disagree or none holds: every offset against the block.
-  const all = new Map<number, number>()
-  for (let s = 0; s <= down - top; s++) all.set(s, coarseDisagreement(a, b, top, down, s))
-  const searched = preferred(all, Math.min(usual, median([...all.values()])))
+  const quick = new Map<number, number>()
+  for (let s = 0; s <= down - top; s++) quick.set(s, coarseDisagreement(a, b, top, down, s, 'light'))
+  const all = closer(a, b, top, down, quick)
+  const searched = preferred(all, usual)
   if (searched === null) return { offset: null, top, down, candidates, by: 'none' }
   return { offset: refined(a, b, top, down, searched), top, down, candidates, by: 'search' }
 }
