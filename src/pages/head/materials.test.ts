@@ -153,6 +153,11 @@ describe('tabbed material lists', () => {
     // A short page sends the counter back to 0.
     expect(grid().page).toBe(0)
     expect(sent('/headlist/tid/').at(-1)!.url).toContain(`/sid/${String(sub.tid)}/star/0`)
+    // The tab on show tapped again repeats nothing.
+    const shown = grid().list.length
+    call('tapTab', String(sub.ID), 400, sub)
+    await settle()
+    expect(grid().list.length).toBe(shown)
     expect(s!.kit.noticeState.loading).toBeNull()
   })
 })

@@ -106,3 +106,18 @@ export function loadTab(
     host.set(foldPage({ ...host.state(), page }, key, entries))
   })
 }
+
+/**
+ * A tab tapped: the tab bar scrolls so the tab stands near its left edge, and another
+ * tab loads from its first page. The tab on show stays as it is: appending its first
+ * page once more would only repeat it.
+ */
+export function tapTab(
+  host: Parameters<typeof loadTab>[0] & { scrollTabs(left: number): void },
+  key: string,
+  left: number,
+  path: (page: number) => string,
+) {
+  host.scrollTabs(Math.max(0, left - TAB_OFFSET))
+  if (key !== host.state().tab) loadTab(host, key, path)
+}

@@ -7,7 +7,7 @@ import { writeKey } from '../../../app/storageKeys'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { text } from '../../../components/lists/items'
-import { HEAD_PAGES, TAB_OFFSET, idSegment, loadTab, pictureOf, requestMaterials, tabbedList, type TabbedList } from '../materials'
+import { HEAD_PAGES, idSegment, loadTab, pictureOf, requestMaterials, tabbedList, tapTab, type TabbedList } from '../materials'
 
 export default definePage({
   data: () => ({ id: '1', type: '', subs: [] as Body[], materials: tabbedList(), tabScroll: 0 }),
@@ -25,17 +25,26 @@ export default definePage({
   },
 
   loadTab(key: string) {
-    const category = this.data.id
-    loadTab(
-      { app: this.app, kit: this.kit, state: () => this.data.materials, set: (materials: TabbedList) => this.setData({ materials }) },
-      key,
-      (page) => `/headlist/tid/${idSegment(key)}/sid/${category}/star/${page}`,
-    )
+    loadTab(this.tabHost(), key, this.tabPath(key))
   },
 
   tapTab(key: string, left: number) {
-    this.setData({ tabScroll: Math.max(0, left - TAB_OFFSET), materials: { ...this.data.materials, page: 0 } })
-    this.loadTab(key)
+    tapTab(this.tabHost(), key, left, this.tabPath(key))
+  },
+
+  tabHost() {
+    return {
+      app: this.app,
+      kit: this.kit,
+      state: () => this.data.materials,
+      set: (materials: TabbedList) => this.setData({ materials }),
+      scrollTabs: (tabScroll: number) => this.setData({ tabScroll }),
+    }
+  },
+
+  tabPath(key: string) {
+    const category = this.data.id
+    return (page: number) => `/headlist/tid/${idSegment(key)}/sid/${category}/star/${page}`
   },
 
   pick(material: Body) {

@@ -4,7 +4,7 @@ import { definePage } from '../../../../app/page'
 import type { Body } from '../../../../app/answers'
 import { pageAddress } from '../../../../runtime/address'
 import { text } from '../../../../components/lists/items'
-import { HEAD_PAGES, TAB_OFFSET, idSegment, loadTab, requestMaterials, tabbedList, type TabbedList } from '../../materials'
+import { HEAD_PAGES, idSegment, loadTab, requestMaterials, tabbedList, tapTab, type TabbedList } from '../../materials'
 
 export const HOT_TAB = 'hot'
 const SHOWN_CATEGORIES = 12
@@ -33,18 +33,28 @@ export default definePage({
   },
 
   loadTab(key: string) {
-    const category = this.data.category
-    loadTab(
-      { app: this.app, kit: this.kit, state: () => this.data.materials, set: (materials: TabbedList) => this.setData({ materials }) },
-      key,
-      (page) => (key === HOT_TAB ? `/headhot//star/${page}` : `/headlist/tid/${idSegment(key)}/sid/${category}/star/${page}`),
-    )
+    loadTab(this.tabHost(), key, this.tabPath(key))
   },
 
   tapTab(key: string, left: number, sub?: Body) {
-    this.setData({ tabScroll: Math.max(0, left - TAB_OFFSET), materials: { ...this.data.materials, page: 0 } })
-    if (sub) this.setData({ category: idSegment(sub.tid) })
-    this.loadTab(key)
+    // A recommended sub-category names its own category.
+    if (sub && key !== this.data.materials.tab) this.setData({ category: idSegment(sub.tid) })
+    tapTab(this.tabHost(), key, left, this.tabPath(key))
+  },
+
+  tabHost() {
+    return {
+      app: this.app,
+      kit: this.kit,
+      state: () => this.data.materials,
+      set: (materials: TabbedList) => this.setData({ materials }),
+      scrollTabs: (tabScroll: number) => this.setData({ tabScroll }),
+    }
+  },
+
+  tabPath(key: string) {
+    const category = this.data.category
+    return (page: number) => (key === HOT_TAB ? `/headhot//star/${page}` : `/headlist/tid/${idSegment(key)}/sid/${category}/star/${page}`)
   },
 
   typed(search: string) {
