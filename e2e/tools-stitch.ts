@@ -34,12 +34,16 @@ export const toolsStitchFlows: Flow[] = [
       await shot('chosen')
 
       step('立即拼接 → the result page')
+      // The overlap search runs in a worker, off the page's thread.
+      const workers: string[] = []
+      page.on('worker', (w) => workers.push(w.url()))
       await frame.getByRole('button', { name: '立即拼接' }).click()
       await expectTop(page, 'pages/gongju/img/res/res', '图片结果')
       const picture = topFrame(page).locator('img[alt="处理结果"]')
       await picture.waitFor({ state: 'visible' })
       await until('the long picture loaded', () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), (ok) => ok)
       await shot('result')
+      if (!workers.some((u) => u.includes('anchors.worker'))) throw new Error(`no search worker started (workers: ${workers.join(', ') || 'none'})`)
 
       step('the long picture is the page, at half size')
       const png = await picture.evaluate((img: HTMLImageElement) => {
