@@ -25,6 +25,8 @@ import { avatarApiRoutes, avatarPictureRoutes } from './avatars/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { searchRoutes } from './search/routes'
 import { gameListRoutes, gamePlatformRoutes } from './games/routes'
+import { infoPageRoutes } from './web/infoPages'
+import { codePictureRoutes } from './web/codePictures'
 import { generatorRoutes } from './generators/routes'
 import { adVideoRoutes, storedMediaRoutes, videoCacheRoutes } from './media/stored'
 import { checkRoutes } from './checks/routes'
@@ -264,6 +266,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(gameListRoutes(ctx), at('service'))
   await app.register(gamePlatformRoutes(ctx), at('game'))
   await app.register(testPlayRoutes(ctx), at('service'))
+  await app.register(infoPageRoutes(ctx), at('service'))
+  await app.register(codePictureRoutes(ctx), at('main'))
   await app.register(testMediaRoutes(ctx), at('oss'))
   await app.register(shareRoutes(ctx), at('service'))
   await app.register(avatarApiRoutes(ctx), at('tool'))
