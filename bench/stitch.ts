@@ -8,7 +8,8 @@ import type { PixelData } from '../src/kit/types'
 import { findOverlap } from '../src/tools/stitch'
 import { screenshots, type Screens } from '../src/test/longPages'
 import { launchBrowser, newPhoneContext, presetStorage, startServer } from '../e2e/lib'
-import { expectTop, returningUser, topFrame } from '../e2e/pages'
+import { returningUser, topFrame } from '../e2e/pages'
+import { chooseScreenshots } from '../e2e/tools-stitch'
 
 const WIDTH = 1080
 const HEIGHT = 2400
@@ -83,16 +84,7 @@ async function endToEnd(screens: Screens): Promise<number[]> {
       const context = await newPhoneContext(browser)
       await presetStorage(context, { ...returningUser, album: true })
       const page = await context.newPage()
-      await page.goto(server.base + '/pages/gongju/gongju')
-      await expectTop(page, 'pages/gongju/gongju', '常用工具')
-      await topFrame(page).getByRole('button', { name: '长截图拼接' }).click()
-      const dialog = page.locator('.van-dialog', { hasText: '请选择图片' })
-      await dialog.waitFor({ state: 'visible' })
-      const chooser = page.waitForEvent('filechooser')
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await (await chooser).setFiles(screens.files.map((buffer, i) => ({ name: `shot${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })))
-      await expectTop(page, 'pages/gongju/choose/choose', '拼长截图')
-      await page.waitForFunction(() => document.querySelectorAll('.q-page[aria-hidden="false"] .choose__picture').length === 9)
+      await chooseScreenshots(page, server.base, screens.files)
       const t0 = performance.now()
       await topFrame(page).getByRole('button', { name: '立即拼接' }).click()
       await page.waitForFunction(

@@ -3,12 +3,27 @@
 // search in a worker) and opened on the picture result page, where the long picture
 // is checked row by row against the page the screenshots were cut from.
 import { createCanvas, loadImage } from '@napi-rs/canvas'
+import type { Page } from 'playwright-core'
 import { presetStorage, until, type Flow } from './lib'
 import { expectTop, returningUser, topFrame } from './pages'
 import { alignment, halvesOf, pixelsOf, screenshots } from '../src/test/longPages'
 
 const WIDTH = 720
 const HEIGHT = 1600
+
+/** From the tools tab: the stitching tile, its "提示" dialog confirmed, the album chooser given the screenshots as JPEG files. */
+export async function chooseScreenshots(page: Page, base: string, files: Buffer[]): Promise<void> {
+  await page.goto(base + '/pages/gongju/gongju')
+  await expectTop(page, 'pages/gongju/gongju', '常用工具')
+  await topFrame(page).getByRole('button', { name: '长截图拼接' }).click()
+  const dialog = page.locator('.van-dialog', { hasText: '请选择图片' })
+  await dialog.waitFor({ state: 'visible' })
+  const chooser = page.waitForEvent('filechooser')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await (await chooser).setFiles(files.map((buffer, i) => ({ name: `shot${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })))
+  await expectTop(page, 'pages/gongju/choose/choose', '拼长截图')
+  await until('pictures in the grid', () => topFrame(page).locator('.choose__picture').count(), (n) => n === files.length)
+}
 
 export const toolsStitchFlows: Flow[] = [
   {
@@ -19,17 +34,8 @@ export const toolsStitchFlows: Flow[] = [
       const screens = await screenshots({ kind: 'chat', width: WIDTH, height: HEIGHT, bars: true, steps: [230, 910], format: 'jpeg' })
 
       step('choose three screenshots from the tools tab')
-      await page.goto(base + '/pages/gongju/gongju')
-      await expectTop(page, 'pages/gongju/gongju', '常用工具')
-      await topFrame(page).getByRole('button', { name: '长截图拼接' }).click()
-      const dialog = page.locator('.van-dialog', { hasText: '请选择图片' })
-      await dialog.waitFor({ state: 'visible' })
-      const chooser = page.waitForEvent('filechooser')
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await (await chooser).setFiles(screens.files.map((buffer, i) => ({ name: `shot${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })))
-      await expectTop(page, 'pages/gongju/choose/choose', '拼长截图')
+      await chooseScreenshots(page, base, screens.files)
       const frame = topFrame(page)
-      await until('pictures in the grid', () => frame.locator('.choose__picture').count(), (n) => n === 3)
       await frame.getByText('仅本地计算，不上云放心使用').waitFor()
       await shot('chosen')
 
