@@ -10,13 +10,11 @@ export type CoverFile = 'icon.jpg' | 'icon-2.jpg'
 export const COVER_FILES: readonly CoverFile[] = ['icon.jpg', 'icon-2.jpg']
 export const BANNER_COUNT = 3
 
-const SIZES: Record<CoverFile | 'banner' | 'test' | 'avatar', [number, number]> = {
+const SIZES: Record<CoverFile | 'banner' | 'test', [number, number]> = {
   'icon.jpg': [320, 224],
   'icon-2.jpg': [300, 420], // the effects tab shows tall cards in a waterfall
   banner: [720, 188],
   test: [300, 220],
-  // Material avatars are shown at full width on their page and as 300 × 300 thumbnails.
-  avatar: [600, 600],
 }
 
 const JPEG_QUALITY = 82
@@ -86,11 +84,6 @@ export class PictureCache {
   /** Cover of a test: its number and title. */
   testCover(id: number, title: string): Promise<Buffer> {
     return this.remember(`test/${id}`, () => draw(SIZES.test, `test${id * 104729}`, '测', title))
-  }
-
-  /** A material avatar or the picture of a material category ("material/3.jpg", "cate/2.jpg"). */
-  avatar(image: string, title: string): Promise<Buffer> {
-    return this.remember(`head/${image}`, () => draw(SIZES.avatar, `head${image}`, [...title][0] ?? '头', title))
   }
 
   /** Any picture of the stand-in that is drawn once and then served from memory. */
