@@ -3,8 +3,9 @@
 // every blank row, a chat of identical replies matches every copy, and JPEG noise
 // moves similarities about. So rows only propose scroll offsets; an offset is kept
 // when the whole overlapping block of the two screenshots agrees at it (the fixed
-// header and footer left out), and when the proposals disagree every offset is
-// tried against the block. Among offsets that agree equally well, the smallest
+// header and footer, the rows the same at the same height in the screens, left
+// out), and when the proposals disagree every offset is tried against the block.
+// Offsets go in quarters of a quarter row, so seams land on the exact full row. Among offsets that agree equally well, the smallest
 // scroll wins: a larger one would drop what lies between the copies.
 import type { PixelData } from '../../kit/types'
 import { rowSimilarity, SAME_ROW_SIMILARITY } from './similarity'

@@ -40,6 +40,8 @@ const cases: [string, Omit<ScreenOptions, 'width' | 'height' | 'format'>][] = [
   ['a chat of identical replies, large scrolls', { kind: 'chat', bars: true, steps: large }],
   ['a grid of alike cards, small scrolls', { kind: 'cards', bars: true, steps: small }],
   ['a grid of alike cards, large scrolls', { kind: 'cards', bars: false, steps: [640, 777, 512] }],
+  // Two rows of cards further down, the screens look the same at the same height far below the header.
+  ['a grid of alike cards scrolled by just two rows of cards', { kind: 'cards', bars: true, steps: [103, 746, 290] }],
   ['a dark page, small and large scrolls', { kind: 'dark', bars: true, steps: [90, 700, 150, 505] }],
 ]
 
