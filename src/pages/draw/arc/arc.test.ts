@@ -32,9 +32,10 @@ async function open(title: string, storage: Record<string, unknown> = {}) {
 /** The made picture the result page was opened with. */
 async function resultPicture() {
   expect(s!.topPath()).toBe('pages/draw/res/res')
-  // The result page is still the placeholder, which keeps the query it was opened with.
-  const url = (s!.top().data as { query: { url: string } }).query.url
-  return s!.kit.canvas.loadImage(url)
+  await s!.kit.settle()
+  const d = s!.top().data as { img: string; w: number; h: number; ctx: number }
+  expect([d.w, d.h, d.ctx]).toEqual([360, 480, 480])
+  return s!.kit.canvas.loadImage(d.img)
 }
 
 describe('template page', () => {
@@ -73,6 +74,13 @@ describe('template page', () => {
     const words = s!.kit.sent.filter((r) => r.url.includes('/app/word/')).map((r) => decodeURIComponent(/\/text\/([^/]*)/.exec(r.url)![1]))
     expect(words).toEqual(['小红', '我是小明', s!.quolle.app.globalData.format('Y年m月d日')])
     expect(s!.kit.toasts).toEqual([])
+    // The result page shares the creation, with the poster.
+    const shared: unknown[] = []
+    s!.kit.events.on('init', (r) => shared.push(r))
+    ;(s!.top() as unknown as { share(): void }).share()
+    expect(shared[0]).toMatchObject({ type: 0, title: '告白卡', key: `t${sampleId('告白卡')}` })
+    expect((shared[0] as { href: string }).href).toMatch(new RegExp(`/draw\\.php\\?id=${sampleId('告白卡')}&type=1$`))
+    expect(shared[0]).not.toHaveProperty('hideCode')
   })
 
   it('takes a cropped picture back, checks it and fills the picture row', async () => {

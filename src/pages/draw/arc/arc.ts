@@ -14,6 +14,7 @@ import { formRows, INCOMPLETE, isComplete, type FormRow } from '../../../studio/
 import { readTemplate, type TemplateDoc, type TemplateItem } from '../../../studio/record'
 import { CROP_PAGE, cropQuery, makePicture, preparePicture } from '../../../studio/creationForm'
 import { pictureDataUrl, storeDataUrl, type StudioDeps } from '../../../studio/services'
+import { creationShare } from '../../../studio/share'
 
 export const TEXTS = {
   loading: '加载中...',
@@ -261,16 +262,9 @@ export default definePage({
       this.setData({ showCode: true })
       return
     }
-    const { id, type, title } = this.data
-    this.kit.events.emit('init', {
-      type: 0,
-      href: `${gd.share_url}/draw.php?id=${encodeURIComponent(id)}&type=${encodeURIComponent(type)}`,
-      title,
-      summary: title,
-      copyurltitle: ` 点击此链接，打开Quolle测试“${title}”！`,
-      imageUrl: this.data.preview_img,
-      ...(type === '1' ? { key: `t${id}` } : { hideCode: true }),
-    })
+    const { id, type, title, preview_img } = this.data
+    // The poster needs the creation's own share key, which only a creation from a content list has.
+    this.kit.events.emit('init', creationShare(gd, { id, type, title, imageUrl: preview_img }, type === '1'))
   },
   closeCode() {
     this.setData({ showCode: false })
