@@ -50,6 +50,7 @@ import { registerLinkTool } from './tools/link/routes'
 import { registerRemovalTool } from './tools/removal/routes'
 import { registerVideoRepairTool } from './tools/video/routes'
 import { registerStudio } from './studio/routes'
+import { registerFaceServices } from './studio/faces/routes'
 
 export interface BuildOptions {
   dataDir?: string
@@ -283,6 +284,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerRemovalTool(app, ctx)
   await registerVideoRepairTool(app, ctx)
   await registerStudio(app, ctx, login.accounts)
+  await registerFaceServices(app, ctx)
 
   await app.ready()
   return app
