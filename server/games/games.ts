@@ -2,7 +2,7 @@
 // SQLite for the app's game lists, and the signed login that starts one of them.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
 import type { Db } from '../db'
@@ -165,7 +165,7 @@ export function checkLogin(
   return { ok: true, gid: Number(gid) }
 }
 
-const PLAY_DIR = fileURLToPath(new URL('./play', import.meta.url))
+const PLAY_DIR = join(dirname(fileURLToPath(import.meta.url)), 'play')
 const shell = readFileSync(join(PLAY_DIR, 'shell.html'), 'utf8')
 const sources = new Map(GAMES.map((g) => [g.slug, readFileSync(join(PLAY_DIR, `${g.slug}.html`), 'utf8')]))
 
