@@ -93,7 +93,10 @@ describe('stitching', () => {
     s = await startApp({ storage: { ischeck: true } })
     const shots = await screenshots({ kind: 'chat', width: 540, height: 1080, bars: true, steps: [300, 420], format: 'jpeg' })
     const moves = await openWith(await writeShots(shots.files))
+    const requests = s.kit.sent.length
     await stitch()
+    // All on the phone: nothing is sent anywhere.
+    expect(s.kit.sent).toHaveLength(requests)
     expect(s.kit.loadingShown).toContain(TEXTS.stitching)
     expect(s.kit.noticeState.loading).toBeFalsy()
     expect(s.kit.toasts).toEqual([])
