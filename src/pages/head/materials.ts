@@ -121,3 +121,14 @@ export function tapTab(
   host.scrollTabs(Math.max(0, left - TAB_OFFSET))
   if (key !== host.state().tab) loadTab(host, key, path)
 }
+
+/** A page that shows one tabbed material list, as `loadTab` and `tapTab` reach it. */
+export function tabHostOf(page: { app: App; kit: Kit; data: { materials: TabbedList }; setData(patch: { materials?: TabbedList; tabScroll?: number }): void }) {
+  return {
+    app: page.app,
+    kit: page.kit,
+    state: () => page.data.materials,
+    set: (materials: TabbedList) => page.setData({ materials }),
+    scrollTabs: (tabScroll: number) => page.setData({ tabScroll }),
+  }
+}

@@ -7,7 +7,7 @@ import { writeKey } from '../../../app/storageKeys'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { text } from '../../../components/lists/items'
-import { HEAD_PAGES, idSegment, loadTab, pictureOf, requestMaterials, tabbedList, tapTab, type TabbedList } from '../materials'
+import { HEAD_PAGES, idSegment, loadTab, pictureOf, requestMaterials, tabbedList, tabHostOf, tapTab } from '../materials'
 
 export default definePage({
   data: () => ({ id: '1', type: '', subs: [] as Body[], materials: tabbedList(), tabScroll: 0 }),
@@ -25,21 +25,11 @@ export default definePage({
   },
 
   loadTab(key: string) {
-    loadTab(this.tabHost(), key, this.tabPath(key))
+    loadTab(tabHostOf(this), key, this.tabPath(key))
   },
 
   tapTab(key: string, left: number) {
-    tapTab(this.tabHost(), key, left, this.tabPath(key))
-  },
-
-  tabHost() {
-    return {
-      app: this.app,
-      kit: this.kit,
-      state: () => this.data.materials,
-      set: (materials: TabbedList) => this.setData({ materials }),
-      scrollTabs: (tabScroll: number) => this.setData({ tabScroll }),
-    }
+    tapTab(tabHostOf(this), key, left, this.tabPath(key))
   },
 
   tabPath(key: string) {

@@ -4,7 +4,7 @@ import { definePage } from '../../../../app/page'
 import type { Body } from '../../../../app/answers'
 import { pageAddress } from '../../../../runtime/address'
 import { text } from '../../../../components/lists/items'
-import { HEAD_PAGES, idSegment, loadTab, requestMaterials, tabbedList, tapTab, type TabbedList } from '../../materials'
+import { HEAD_PAGES, idSegment, loadTab, requestMaterials, tabbedList, tabHostOf, tapTab } from '../../materials'
 
 export const HOT_TAB = 'hot'
 const SHOWN_CATEGORIES = 12
@@ -33,23 +33,13 @@ export default definePage({
   },
 
   loadTab(key: string) {
-    loadTab(this.tabHost(), key, this.tabPath(key))
+    loadTab(tabHostOf(this), key, this.tabPath(key))
   },
 
   tapTab(key: string, left: number, sub?: Body) {
     // A recommended sub-category names its own category.
     if (sub && key !== this.data.materials.tab) this.setData({ category: idSegment(sub.tid) })
-    tapTab(this.tabHost(), key, left, this.tabPath(key))
-  },
-
-  tabHost() {
-    return {
-      app: this.app,
-      kit: this.kit,
-      state: () => this.data.materials,
-      set: (materials: TabbedList) => this.setData({ materials }),
-      scrollTabs: (tabScroll: number) => this.setData({ tabScroll }),
-    }
+    tapTab(tabHostOf(this), key, left, this.tabPath(key))
   },
 
   tabPath(key: string) {
