@@ -7,6 +7,8 @@ import type { PageInstance } from '../../runtime/page'
 import SearchView from './search/search.vue'
 import MaterialsHomeView from './source/index/index.vue'
 import AvatarHomeView from './index/index.vue'
+import AvatarView from './arc/arc.vue'
+import { answerSome } from '../../test/generatorPage'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -59,4 +61,22 @@ it.each([
   expect(el.querySelectorAll('.head-row button').length).toBe(favourites)
   // Nine hot materials and the tile that leads to the materials home.
   expect(el.querySelectorAll('.head-home__materials li').length).toBe(10)
+})
+
+it.each([
+  ['several covers', ['1', '2', '3'], 3],
+  ['one cover', ['1'], 0],
+])('the avatar generator with %s', async (_n, covers, strip) => {
+  s = await startApp({ storage: { ischeck: true } })
+  const record = { code: '1', title: '头像', is_cover: covers, is_draw: 0, makeData: [{ type: 'img', name: 'photo', title: '上传头像', data: ['0', '300', '300', '600', '600'], value: '' }] }
+  answerSome(s, (req) => (req.url.includes('/zbapi/arc.php') ? { body: record } : undefined))
+  await s.quolle.runtime.navigateTo({ url: '/pages/head/arc/arc?url=/cx2/9999/&title=头像' })
+  await s.kit.settle()
+  const el = drawView(s, AvatarView, s.top() as unknown as PageInstance)
+  await nextTick()
+  const main = (el.querySelector('.head-arc__cover') as HTMLImageElement).src
+  expect(main).toMatch(strip ? /\/cx\/cx2\/9999\/icons\/icon1\.jpg\?v=1$/ : /\/cx\/cx2\/9999\/icon2\.jpg$/)
+  expect(el.querySelectorAll('.head-arc__covers button').length).toBe(strip)
+  expect(texts(el, '.head-tabs button')).toEqual(['精选', '测么', 'P图'])
+  expect(texts(el, '.head-arc__actions button')).toEqual(['收藏至常用', '素材投稿', '公众号内嵌', '分享给好友'])
 })
