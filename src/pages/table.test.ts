@@ -49,7 +49,7 @@ describe('every page of the table in the app', () => {
   afterAll(() => s.close())
 
   // Pages that go back by themselves when what they show does not exist are opened with something that does.
-  const queries: Record<string, string> = { 'pages/ceme/arc/arc_new': '?aid=1', 'pages/draw/arc/arc': '?id=9001&type=1' }
+  const queries: Record<string, string> = { 'pages/ceme/arc/arc_new': '?aid=1', 'pages/draw/arc/arc': '?id=9001&type=1', 'pages/draw/userlist/userlist': '?uid=0' }
 
   it.each(pageTable.pages.map((p) => [p.path, p.title, !!p.tab] as const))('opens %s with its title', async (path, title, tab) => {
     const runtime = s.quolle.runtime
