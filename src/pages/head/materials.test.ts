@@ -170,9 +170,13 @@ describe('the avatar search', () => {
     call('onReachBottom')
     await settle()
     expect([list().length, top().data.newPage]).toEqual([48, 2])
+    // A search made while the first page was on its way: only the new one's answer counts.
+    call('type', '狗狗')
+    call('newSearch')
     call('type', '猫咪')
     call('newSearch')
     await settle()
+    expect(list().every((m) => /猫咪/.test(String(m.Title)))).toBe(true)
     expect(list().length).toBeGreaterThan(0)
     expect(list().length).toBeLessThan(24)
     expect(top().data.newPage).toBe(0)

@@ -18,6 +18,8 @@ export default definePage({
     newData: [] as Body[],
     newPage: 0,
     load: false,
+    /** Counts the searches, so an answer for one searched over since is dropped. */
+    runs: 0,
   }),
 
   onLoad(query: Query) {
@@ -34,11 +36,15 @@ export default definePage({
     if (this.data.load) return
     this.setData({ load: true })
     this.kit.notices.showLoading(HEAD_TEXTS.loading, true)
+    const keyword = this.data.search
+    const run = this.data.runs
+    // An answer for a search made over since belongs to no list; the new search's own request ends the notice.
     const done = () => {
+      if (run !== this.data.runs) return false
       this.kit.notices.hideLoading()
       this.setData({ load: false })
+      return true
     }
-    const keyword = this.data.search
     if (this.data.state === 1) {
       const gd = this.app.globalData
       const page = this.data.page
@@ -46,24 +52,20 @@ export default definePage({
         gd.api,
         { state: 'gethead', keywords: keyword, star: page },
         (body: unknown) => {
-          done()
-          if (keyword !== this.data.search) return
+          if (!done()) return
           const items = listOf(body).filter(isRecord)
           this.setData({ gameData: [...this.data.gameData, ...items], page: nextTemplatePage(page, items.length) })
         },
         (failure) => {
           this.kit.system.log('error', 'avatar search failed', failure.kind)
-          if (failure.kind !== 'refused') this.kit.notices.showToast({ title: HEAD_TEXTS.failed, icon: 'none' })
-          done()
+          if (done() && failure.kind !== 'refused') this.kit.notices.showToast({ title: HEAD_TEXTS.failed, icon: 'none' })
         },
       )
       return
     }
     const page = this.data.newPage
     void requestMaterials(this.app, this.kit, `/search/keyword/${encodeURIComponent(keyword)}/star/${page}`, {}, (entries) => {
-      done()
-      // A new keyword while this was on its way: its answer belongs to the old one.
-      if (keyword !== this.data.search) return
+      if (!done()) return
       this.setData({ newData: [...this.data.newData, ...entries], newPage: nextMaterialPage(page, entries.length) })
     })
   },
@@ -78,7 +80,7 @@ export default definePage({
   },
 
   newSearch() {
-    this.setData({ search: this.data.typed, gameData: [], newData: [], page: 0, newPage: 0, load: false })
+    this.setData({ search: this.data.typed, gameData: [], newData: [], page: 0, newPage: 0, load: false, runs: this.data.runs + 1 })
     this.loadShown()
   },
 
