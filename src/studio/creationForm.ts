@@ -5,6 +5,8 @@ import { cloneRecord, type TemplateItem, type TemplateRecord } from './record'
 import { renderCreation, type RenderMode } from './render'
 import { callFace, storeDataUrl, type StudioDeps } from './services'
 import type { ImgAttr } from './record'
+import { readKey, clearKey } from '../app/storageKeys'
+import type { GlobalData } from '../app/globalData'
 
 export const CROP_PAGE = '/pages/scq/arc/uploadimg/index'
 
@@ -80,4 +82,22 @@ export async function makePicture(deps: StudioDeps, record: TemplateRecord, mode
     kit.system.log('error', 'creation export failed', e)
     return { ok: false, reason: 'export' }
   }
+}
+
+/**
+ * The crop page's hand-back under "img": cleared, content-checked and prepared into
+ * its item. Gives the new item list, or null when there was nothing or it was refused.
+ */
+export async function takePickedPicture(deps: StudioDeps & { gd: Pick<GlobalData, 'cheakImg'> }, work: readonly TemplateItem[]): Promise<TemplateItem[] | null> {
+  const { kit } = deps
+  const picked = readKey(kit.storage, 'img')
+  if (!picked) return null
+  clearKey(kit.storage, 'img')
+  const index = Number(picked.index)
+  if (!Number.isInteger(index) || typeof picked.url !== 'string' || !picked.url) return null
+  const file = picked.imgPath || (await storeDataUrl(kit, picked.url))
+  if (!file) return null
+  let checked = false
+  await deps.gd.cheakImg(file, () => (checked = true))
+  return checked ? preparePicture(deps, work, index, picked.url, picked.imgPath) : null
 }

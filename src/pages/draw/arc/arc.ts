@@ -2,8 +2,9 @@
 // draws from it; around it the author strip, review state, favourites, sharing and
 // the author's menu.
 import { definePage } from '../../../app/page'
+import type { GlobalData } from '../../../app/globalData'
 import { codeOf, isRecord, msgOf } from '../../../app/answers'
-import { readKey, writeKey, clearKey, type UserRecord } from '../../../app/storageKeys'
+import { readKey, writeKey, type UserRecord } from '../../../app/storageKeys'
 import { createAdGate, type GeneratorGate } from '../../../app/adGate'
 import type { SubmitHow } from '../../../app/adGate/generator'
 import { pageAddress } from '../../../runtime/address'
@@ -12,7 +13,7 @@ import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../compon
 import { afterMinimumWait } from '../../../form/wait'
 import { formRows, INCOMPLETE, isComplete, type FormRow } from '../../../studio/form'
 import { readTemplate, type TemplateDoc, type TemplateItem } from '../../../studio/record'
-import { CROP_PAGE, cropQuery, makePicture, preparePicture } from '../../../studio/creationForm'
+import { CROP_PAGE, cropQuery, makePicture, takePickedPicture } from '../../../studio/creationForm'
 import { pictureDataUrl, storeDataUrl, type StudioDeps } from '../../../studio/services'
 import { creationShare } from '../../../studio/share'
 
@@ -68,7 +69,7 @@ export default definePage({
   background: '',
   making: false,
 
-  deps(): StudioDeps {
+  deps(): StudioDeps & { gd: GlobalData } {
     return { kit: this.kit, gd: this.app.globalData }
   },
 
@@ -151,18 +152,8 @@ export default definePage({
   },
 
   async takePicture(): Promise<void> {
-    const kit = this.kit
-    const picked = readKey(kit.storage, 'img')
-    if (!picked) return
-    clearKey(kit.storage, 'img')
-    const index = Number(picked.index)
-    if (!Number.isInteger(index) || !picked.url) return
-    const file = picked.imgPath || (await storeDataUrl(kit, picked.url)) || ''
-    if (!file) return
-    await this.app.globalData.cheakImg(file, async () => {
-      const work = await preparePicture(this.deps(), this.data.work, index, picked.url, picked.imgPath)
-      if (work) this.setData({ work, rows: formRows(work) })
-    })
+    const work = await takePickedPicture(this.deps(), this.data.work)
+    if (work) this.setData({ work, rows: formRows(work) })
   },
 
   // ---------------------------------------------------------------- making
