@@ -19,8 +19,10 @@ export function fontDir(): string {
   return join(dirname(entry), '..', 'fonts')
 }
 
-/** Registers the font files once per process; true when all of them loaded. */
+/** Registers the font files once per process (not per thread); true when all of them loaded. */
 export function registerFonts(): boolean {
+  // The font collection belongs to the process: a worker thread finds the files another thread registered.
+  if (registered === undefined && GlobalFonts.has(FONT_FAMILY)) registered = true
   if (registered === undefined) {
     const dir = fontDir()
     registered = FILES.every((file) => GlobalFonts.registerFromPath(join(dir, file), FONT_FAMILY) !== null)

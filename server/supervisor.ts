@@ -4,9 +4,20 @@
 // asked for (SIGINT, SIGTERM) is passed on and ends both.
 import { fork, type ChildProcess } from 'node:child_process'
 
+/**
+ * How the server's process is run. libuv's thread pool serves file reads and the canvas'
+ * encoders; four threads are too few for a server that also decodes and renders. A
+ * small young generation keeps the many threads' heaps (and the pictures they hold
+ * outside them) from growing large between collections, at no cost in speed measured.
+ */
+export const SERVER_ENV = { UV_THREADPOOL_SIZE: '16' }
+export const SERVER_FLAGS = ['--max-semi-space-size=2']
+
 export interface SuperviseOptions {
   script: string
   env?: NodeJS.ProcessEnv
+  /** Node flags of the server's process, after the supervisor's own (which load TypeScript). */
+  flags?: string[]
   /** Where the supervisor's own log lines go (pino-style JSON objects). */
   log?: (line: { level: number; msg: string; [key: string]: unknown }) => void
   /** First delay before a restart; it doubles while the server keeps dying within a minute, up to 30 s. */
@@ -29,7 +40,14 @@ function defaultLog(line: { level: number; msg: string }): void {
   process.stderr.write(JSON.stringify({ time: Date.now(), name: 'supervisor', ...line }) + '\n')
 }
 
-export function supervise({ script, env = process.env, log = defaultLog, restartDelayMs = 1000, healthyAfterMs = 60_000 }: SuperviseOptions): Supervisor {
+export function supervise({
+  script,
+  env = process.env,
+  flags = [],
+  log = defaultLog,
+  restartDelayMs = 1000,
+  healthyAfterMs = 60_000,
+}: SuperviseOptions): Supervisor {
   let child: ChildProcess | undefined
   let stopping = false
   let restarts = 0
@@ -39,7 +57,7 @@ export function supervise({ script, env = process.env, log = defaultLog, restart
 
   const start = () => {
     const startedAt = Date.now()
-    const running = fork(script, process.argv.slice(2), { env, execArgv: process.execArgv, stdio: 'inherit' })
+    const running = fork(script, process.argv.slice(2), { env, execArgv: [...process.execArgv, ...flags], stdio: 'inherit' })
     child = running
     exited = new Promise((resolve) => {
       running.once('exit', (code, signal) => {
