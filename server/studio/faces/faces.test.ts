@@ -5,7 +5,9 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { readSettings } from '../../../config/settings'
 import { signedQuery, testServer, type TestServer } from '../../testing'
-import { FACE_TEXTS } from './faces'
+import { BUSY } from '../../answers'
+import { PictureDecoder } from '../../media/pictureDecoder'
+import { createFaceServices, FACE_TEXTS } from './faces'
 import { FACE_PATH } from './routes'
 
 const salt = readSettings({}).salts.sign
@@ -167,5 +169,23 @@ describe('cut and blur', () => {
     }
     expect([soft.width, soft.height]).toEqual([600, 400])
     expect(roughness(soft)).toBeLessThan(roughness(sharp) * 0.5)
+  })
+})
+
+describe('the worker queue', () => {
+  test('a job past its time and a job over the queue are answered busy, and the services go on', async () => {
+    const decoder = new PictureDecoder({ megapixels: 40 })
+    const late = createFaceServices({ decoder, timeoutMs: 1 })
+    const full = createFaceServices({ decoder, queueLimit: 0 })
+    try {
+      expect(await late.blur(CAT, 1)).toMatchObject({ ok: false, msg: BUSY })
+      const [first, second] = await Promise.all([full.blur(CAT, 1), full.blur(CAT, 1)])
+      expect(first).toMatchObject({ ok: true })
+      expect(second).toMatchObject({ ok: false, msg: BUSY })
+      expect(await full.cut(CAT, 1, 0)).toMatchObject({ ok: true })
+    } finally {
+      await Promise.all([late.close(), full.close()])
+      await decoder.close()
+    }
   })
 })
