@@ -82,6 +82,10 @@ export const catalogueFlows: Flow[] = [
       }
       const after = await until('tiles after the moves', () => gameState(page), (s) => !!s && s.cells.filter(Boolean).length > start!.cells.filter(Boolean).length)
       if (after!.cells.join() === start!.cells.join()) throw new Error('the board did not change')
+
+      step('the game\'s 退出 closes the web view')
+      await page.frameLocator('.q-page[aria-hidden="false"] iframe.web-view__frame').getByRole('button', { name: '退出' }).click()
+      await expectTop(page, 'pages/game/game', '游戏中心')
     },
   },
 ]

@@ -197,8 +197,12 @@ export function createWebKit(location: Location = window.location, options: WebK
     webView: {
       address: (url) => addresses.inApp(url),
       onMessage(listener) {
+        // The web view's frame is sandboxed without its origin, so what it posts comes
+        // from the opaque origin "null": such a message is heard only from that frame.
+        const fromWebView = (e: MessageEvent) =>
+          e.origin === 'null' && !!e.source && [...document.querySelectorAll('iframe.web-view__frame')].some((f) => (f as HTMLIFrameElement).contentWindow === e.source)
         const heard = (e: MessageEvent) => {
-          if (addresses.trustsOrigin(e.origin)) listener({ origin: e.origin, data: e.data })
+          if (addresses.trustsOrigin(e.origin) || fromWebView(e)) listener({ origin: e.origin, data: e.data })
         }
         window.addEventListener('message', heard)
         return () => window.removeEventListener('message', heard)
