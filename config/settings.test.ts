@@ -3,7 +3,7 @@ import { createMemoryKit } from '../src/kit/memory'
 import { createResultGate } from '../src/app/adGate/result'
 import { adGateRow } from '../src/app/adGate/table'
 import { settings } from '../src/app/settings'
-import { readSettings } from './settings'
+import { readSettings, standInVariables } from './settings'
 
 describe('ad unit settings', () => {
   it('keeps the video result page\'s rewarded unit apart from the first one', () => {
@@ -30,5 +30,15 @@ describe('ad unit settings', () => {
     const gate = createResultGate(adGateRow(path), { kit: kit.kit, adShow: true, run: () => {} })
     expect(kit.adControl.created).toEqual([unit])
     gate.destroy()
+  })
+})
+
+describe('stand-in limits', () => {
+  it.each(Object.entries(standInVariables))('%s is read from %s', (key, variable) => {
+    expect(readSettings({ [variable]: '7' }).standIn).toEqual({ ...readSettings({}).standIn, [key]: 7 })
+  })
+
+  it.each([['0'], ['-3'], ['2.5'], ['many']])('refuses %j as a limit', (value) => {
+    expect(() => readSettings({ QUOLLE_SESSION_DAYS: value })).toThrow(/QUOLLE_SESSION_DAYS/)
   })
 })
