@@ -58,6 +58,10 @@ const AGREE_SHARE = 0.4
  */
 const EQUAL_SHARE = 0.05
 const EQUAL_MARGIN = 0.5
+/** Offsets this close to the best by colour are judged again pixel by pixel, at most CONTENDERS of them. */
+const CONTENDER_MARGIN = 2
+const CONTENDER_SHARE = 0.3
+const CONTENDERS = 4
 /**
  * An offset is judged on at least this many rows that carry content, and the fewer
  * there are the less it is believed: a sliver of overlap at a large offset can agree
@@ -309,18 +313,40 @@ function preferred(scores: Map<number, number>, usual: number): number | null {
   return null
 }
 
-/** The exact offset near the whole-row offset k, in OFFSET_STEP, judged pixel by pixel. */
-function refined(a: Sheet, b: Sheet, top: number, down: number, k: number): number {
-  let best = k
-  let bestScore = Infinity
+/** The exact offset near the whole-row offset k, in OFFSET_STEP, judged pixel by pixel, with its disagreement. */
+function refined(a: Sheet, b: Sheet, top: number, down: number, k: number): { offset: number; score: number } {
+  let offset = k
+  let score = Infinity
   for (let s = Math.max(0, k - 1); s < k + 2; s += OFFSET_STEP) {
     const v = blockDisagreement(a, b, top, down, s, 'exact')
-    if (v < bestScore) {
-      best = s
-      bestScore = v
+    if (v < score) {
+      offset = s
+      score = v
     }
   }
-  return best
+  return { offset, score }
+}
+
+/**
+ * The exact offset: the preferred one and the few others nearly as good by colour,
+ * judged again pixel by pixel (words on alike cards differ in pixels more than in
+ * bins), the smallest of those as good as the best kept.
+ */
+function decided(a: Sheet, b: Sheet, top: number, down: number, scores: Map<number, number>, usual: number): number | null {
+  const first = preferred(scores, usual)
+  if (first === null) return null
+  let best = Infinity
+  for (const v of scores.values()) best = Math.min(best, v)
+  const wide = best + Math.max(CONTENDER_MARGIN, best * CONTENDER_SHARE)
+  const contenders = [...scores]
+    .filter(([s, v]) => s !== first && v <= wide && !((scores.get(s - 1) ?? Infinity) < v) && !((scores.get(s + 1) ?? Infinity) < v))
+    .sort((x, y) => x[1] - y[1])
+    .slice(0, CONTENDERS - 1)
+    .map(([s]) => s)
+  const judged = [first, ...contenders].map((k) => refined(a, b, top, down, k))
+  const top1 = Math.min(...judged.map((j) => j.score))
+  const limit = top1 + Math.max(EQUAL_MARGIN, top1 * EQUAL_SHARE)
+  return judged.filter((j) => j.score <= limit).sort((x, y) => x.offset - y.offset)[0].offset
 }
 
 /**
@@ -362,20 +388,17 @@ function overlapOf(a: Sheet, b: Sheet, bars: Bars = barsOf(a, b)): PairOverlap {
   }
   const proposed = closer(a, b, top, down, quickProposed)
   const usual = usualDisagreement(a, b, top, down)
-  const settled = preferred(proposed, usual)
+  const settled = decided(a, b, top, down, proposed, usual)
   // Another proposal nearly as good means repeated content: the candidates disagree.
-  const limit = settled === null ? 0 : proposed.get(settled)! * 1.5 + EQUAL_MARGIN
-  const rivals = [...proposed].filter(([s, v]) => v <= limit && Math.abs(s - (settled ?? s)) > 1)
-  if (settled !== null && rivals.length === 0) {
-    return { offset: refined(a, b, top, down, settled), top, down, candidates, by: 'candidates' }
-  }
+  const mine = settled === null ? Infinity : Math.min(...[-1, 0, 1, 2].map((d) => proposed.get(Math.floor(settled) + d) ?? Infinity))
+  const rivals = [...proposed].filter(([s, v]) => v <= mine * 1.5 + EQUAL_MARGIN && Math.abs(s - (settled ?? s)) > 2)
+  if (settled !== null && rivals.length === 0) return { offset: settled, top, down, candidates, by: 'candidates' }
   // The candidates disagree or none holds: every offset against the block.
   const quick = new Map<number, number>()
   for (let s = 0; s <= down - top; s++) quick.set(s, coarseDisagreement(a, b, top, down, s, 'light'))
   const all = closer(a, b, top, down, quick)
-  const searched = preferred(all, usual)
-  if (searched === null) return { offset: null, top, down, candidates, by: 'none' }
-  return { offset: refined(a, b, top, down, searched), top, down, candidates, by: 'search' }
+  const searched = decided(a, b, top, down, all, usual)
+  return { offset: searched, top, down, candidates, by: searched === null ? 'none' : 'search' }
 }
 
 /** The overlap of one pair of screenshots (for tests and the bench). */

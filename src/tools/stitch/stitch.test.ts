@@ -42,6 +42,8 @@ const cases: [string, Omit<ScreenOptions, 'width' | 'height' | 'format'>][] = [
   ['a grid of alike cards, large scrolls', { kind: 'cards', bars: false, steps: [640, 777, 512] }],
   // Two rows of cards further down, the screens look the same at the same height far below the header.
   ['a grid of alike cards scrolled by just two rows of cards', { kind: 'cards', bars: true, steps: [103, 746, 290] }],
+  // Only about a ninth of the screen in common; a nearby offset agrees almost as well in colour bins.
+  ['a grid of alike cards, a scroll leaving a ninth of the screen in common', { kind: 'cards', bars: true, steps: [781, 138, 43, 105, 144], seed: 4 }],
   ['a dark page, small and large scrolls', { kind: 'dark', bars: true, steps: [90, 700, 150, 505] }],
 ]
 
