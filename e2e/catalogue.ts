@@ -1,22 +1,9 @@
 // Browsing in the browser: the global search from the home page, and the game
 // centre's signed game login with a game played by touch.
 import type { Page } from 'playwright-core'
-import { presetStorage, until, type Flow, type RunningServer } from './lib'
+import { presetStorage, until, type Flow } from './lib'
+import { demoLogin } from '../bench/startup'
 import { expectHome, expectTop, returningUser, topFrame } from './pages'
-
-/** The stored record of a fresh session of the demo account. */
-export async function demoUser(server: RunningServer): Promise<Record<string, unknown>> {
-  const host = server.app.standIn.settings.hosts.service.replace(/\/+$/, '')
-  const res = await server.app.inject({
-    method: 'POST',
-    url: host + '/bian/public/index.php/app/api/onLogin',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ plat: 'account', user: 'demo', pass: 'quolle123' }).toString(),
-  })
-  const body = JSON.parse(res.body) as { code?: string; data?: Record<string, unknown> }
-  if (body.code !== '1' || !body.data) throw new Error('demo login refused: ' + res.body)
-  return body.data
-}
 
 async function gameState(page: Page): Promise<{ cells: number[]; score: number } | null> {
   const frame = page.frameLocator('.q-page[aria-hidden="false"] iframe.web-view__frame')
@@ -54,7 +41,7 @@ export const catalogueFlows: Flow[] = [
   {
     name: 'catalogue: the game centre signs the player in and a game is played by swipes',
     async run({ page, context, base, server, step }) {
-      await presetStorage(context, { ...returningUser, userinfo: await demoUser(server) })
+      await presetStorage(context, { ...returningUser, userinfo: await demoLogin(server) })
       await page.goto(base + '/pages/game/game')
       await expectTop(page, 'pages/game/game', '游戏中心')
 
