@@ -5,9 +5,10 @@
 // and a call to action. Posters are kept in the generators' picture cache, since each
 // sharing page asks for the same one again and again.
 import { createCanvas, loadImage, type Canvas, type Image, type SKRSContext2D } from '@napi-rs/canvas'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { CatalogueEntry } from '../catalogue/catalogue'
 import type { PictureCache } from '../catalogue/pictures'
+import { refuse } from '../answers'
 import type { ServerContext } from '../context'
 import { registerFonts } from '../fonts'
 import { requestParams } from '../params'
@@ -145,16 +146,13 @@ export async function drawPoster(poster: PosterRequest, cover?: Canvas | Image):
   return encodeCanvas(canvas, 'jpeg', JPEG_QUALITY)
 }
 
-function bad(reply: FastifyReply, msg: string): FastifyReply {
-  return reply.code(400).send({ code: '0', msg })
-}
 
 export function posterRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     const pictures = generatorPictures(ctx)
     app.get('/zbapi/poster.php', async (request, reply) => {
       const checked = checkPosterRequest(requestParams(request), request)
-      if (!checked.ok) return bad(reply, checked.msg)
+      if (!checked.ok) return refuse(reply, 400, checked.msg)
       const { poster } = checked
       const key = `poster ${JSON.stringify([poster.title, poster.link, poster.id])}`
       // Drawn on a render thread, like every other picture.

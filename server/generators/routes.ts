@@ -6,6 +6,7 @@ import { access } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { CatalogueEntry } from '../catalogue/catalogue'
+import { MISSING_PICTURE, ok, refuse, refused } from '../answers'
 import type { ServerContext } from '../context'
 import { designFor, type Design } from './designs'
 import { EXAMPLE_FILE, exampleLink, generatorRecord, HOW_TO_FILE, isVideoGenerator, originOf, RELATED_COUNT, relatedItem } from './records'
@@ -25,7 +26,7 @@ import { whileConnected } from '../workers/renderer'
 // largest output size stays well below this.
 const RENDER_BODY_LIMIT = 16 * 1024 * 1024
 
-const NOT_A_GENERATOR = { code: '0', msg: '生成器不存在' }
+const NOT_A_GENERATOR = refused('生成器不存在')
 
 type AddressParams = { kind: string; num: string }
 type FileParams = AddressParams & { file: string }
@@ -62,7 +63,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const { id } = requestParams(request)
       const entry = isNumber(id ?? '') ? catalogue.entry(Number(id)) : undefined
       const related = entry ? catalogue.neighbours(entry, RELATED_COUNT) : []
-      return { code: '1', msg: '', data: related.map((item) => relatedItem(item, settings.hosts.main)) }
+      return ok({ data: related.map((item) => relatedItem(item, settings.hosts.main)) })
     })
 
     // ---- pictures under a content address: main host + "/cx" + address + file ----
@@ -70,7 +71,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
     const pictures = generatorPictures(ctx)
     const send = async (reply: FastifyReply, type: string, bytes: Promise<Buffer>) =>
       reply.type(type).header('Cache-Control', 'public, max-age=86400').send(await bytes)
-    const missing = (reply: FastifyReply) => reply.code(404).send({ code: '0', msg: '图片不存在' })
+    const missing = (reply: FastifyReply) => refuse(reply, 404, MISSING_PICTURE)
     const options = (request: FastifyRequest, entry: CatalogueEntry, extra: Partial<ExampleOptions> = {}): ExampleOptions => ({
       link: exampleLink(entry.jierudizhi, settings.hosts, originOf(request)),
       now: now(),
@@ -158,17 +159,17 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
     }
 
     const answer = async (result: RenderResult) => {
-      if (!result.ok) return { code: '0', msg: result.msg }
-      if (result.kind === 'text') return { code: '1', msg: '', img: result.text, img_b: '' }
+      if (!result.ok) return refused(result.msg)
+      if (result.kind === 'text') return ok({ img: result.text, img_b: '' })
       if (result.kind === 'picture') {
-        return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${await ctx.results.save('results', 'jpg', result.jpeg)}.jpg`, img_b: '' }
+        return ok({ img: `${oss}${RESULTS_PATH}${await ctx.results.save('results', 'jpg', result.jpeg)}.jpg`, img_b: '' })
       }
       if (result.kind === 'animation') {
-        return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${await ctx.results.save('results', 'gif', result.gif)}.gif`, img_b: '' }
+        return ok({ img: `${oss}${RESULTS_PATH}${await ctx.results.save('results', 'gif', result.gif)}.gif`, img_b: '' })
       }
       const id = await ctx.results.save('video', 'mp4', result.video.mp4)
       await ctx.results.save('results', 'jpg', result.video.poster, id)
-      return { code: '1', msg: '', img: `${oss}${RESULTS_PATH}${id}.jpg`, img_b: id }
+      return ok({ img: `${oss}${RESULTS_PATH}${id}.jpg`, img_b: id })
     }
 
     const renderAt = async (request: FastifyRequest, reply: FastifyReply, address: AddressParams, video: boolean) => {
@@ -179,7 +180,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       let link: string | undefined
       if (design.audio) {
         link = await audioLink(request, params.audio)
-        if (link === undefined) return { code: '0', msg: '请上传配音！' }
+        if (link === undefined) return refused('请上传配音！')
       }
       // Drawn on a render thread; a client that hangs up meanwhile gets nothing stored for it.
       const gone = whileConnected(reply)
