@@ -147,6 +147,14 @@ function cutOut(picture: Pixels, alpha: Uint8Array, within: Box): Canvas | null 
   return out
 }
 
+// The outline of the face in the landmark mesh, in order round the face.
+const FACE_OVAL = [
+  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136, 172, 58, 132, 93,
+  234, 127, 162, 21, 54, 103, 67, 109,
+]
+/** The tip of the chin in the landmark mesh. */
+const CHIN = 152
+
 const faceBox = (face: Face): Box => ({ x: face.box[0], y: face.box[1], w: face.box[2], h: face.box[3] })
 
 async function body(picture: Pixels): Promise<FaceAnswer> {
@@ -161,21 +169,26 @@ async function head(picture: Pixels): Promise<FaceAnswer> {
   if (!face) return { ok: false, reason: 'noFace' }
   const mask = await subjectMask(picture)
   const region = headRegion(faceBox(face), picture.width, picture.height)
-  // The neck fades out under the chin instead of ending on a hard line.
-  const fadeFrom = region.y + region.h * 0.82
-  for (let y = Math.ceil(fadeFrom); y < region.y + region.h; y++) {
-    const keep = 1 - (y - fadeFrom) / (region.y + region.h - fadeFrom)
-    for (let x = region.x; x < region.x + region.w; x++) mask[y * picture.width + x] *= keep
+  // Under the chin only the neck stays (not collars or shoulders), fading out instead of ending on a hard line.
+  const box = faceBox(face)
+  const chin = face.mesh[CHIN]?.[1] ?? box.y + box.h
+  const neckLeft = box.x + box.w * 0.22, neckRight = box.x + box.w * 0.78
+  const bottom = region.y + region.h
+  // Beside the cheeks and the jaw, what the mask holds is mostly collar or shoulder: keep the face's own width there.
+  const jaw = box.y + box.h * 0.55
+  const ovalX = FACE_OVAL.map((i) => face.mesh[i]?.[0] ?? box.x)
+  const sideLeft = Math.min(...ovalX) - box.w * 0.03, sideRight = Math.max(...ovalX) + box.w * 0.03
+  for (let y = Math.max(region.y, Math.ceil(jaw)); y < Math.min(bottom, chin); y++) {
+    for (let x = region.x; x < region.x + region.w; x++) if (x < sideLeft || x > sideRight) mask[y * picture.width + x] = 0
+  }
+  for (let y = Math.max(region.y, Math.ceil(chin)); y < bottom; y++) {
+    const keep = 1 - (y - chin) / (bottom - chin)
+    for (let x = region.x; x < region.x + region.w; x++) mask[y * picture.width + x] *= x >= neckLeft && x <= neckRight ? keep : 0
   }
   const cut = cutOut(picture, mask, region)
   return cut ? png(cut) : { ok: false, reason: 'noSubject' }
 }
 
-// The outline of the face in the landmark mesh, in order round the face.
-const FACE_OVAL = [
-  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136, 172, 58, 132, 93,
-  234, 127, 162, 21, 54, 103, 67, 109,
-]
 
 async function merge(base: Pixels, user: Pixels): Promise<FaceAnswer> {
   const [target] = await faces(base)

@@ -77,7 +77,8 @@ describe('facecheck', () => {
   })
 })
 
-describe('cut-outs', () => {
+// The first cut-out loads the segmentation model: seconds on a busy machine.
+describe('cut-outs', { timeout: 60_000 }, () => {
   test('the body cut-out of a portrait is the person on a transparent ground', async () => {
     const answer = await post('segmentbody', { img: PORTRAIT })
     expect(answer.code).toBe('1')
@@ -98,6 +99,8 @@ describe('cut-outs', () => {
     expect(head.height).toBeLessThan(400)
     expect(opaqueShare(head, Math.round(head.width * 0.35), Math.round(head.height * 0.4), Math.round(head.width * 0.65), Math.round(head.height * 0.6))).toBeGreaterThan(0.95)
     expect(head.alpha(0, 0)).toBe(0)
+    // Beside the chin: the suit's collar ring is no part of the head.
+    expect(opaqueShare(head, 0, Math.round(head.height * 0.65), Math.round(head.width * 0.15), head.height)).toBeLessThan(0.1)
   })
 
   test.each(['segmenthead', 'segmentbody'])('%s refuses a photo without a face', async (service) => {
