@@ -279,6 +279,13 @@ export interface PairOverlap {
   by: 'candidates' | 'search' | 'none'
 }
 
+/** Whether the offset's neighbours (where judged) do no better than it. */
+function localBest(scores: Map<number, number>, s: number, v: number): boolean {
+  return !((scores.get(s - 1) ?? Infinity) < v) && !((scores.get(s + 1) ?? Infinity) < v)
+}
+
+const bestOf = (scores: Map<number, number>): number => Math.min(Infinity, ...scores.values())
+
 function median(values: number[]): number {
   const finite = values.filter(Number.isFinite).sort((x, y) => x - y)
   return finite.length ? finite[Math.floor(finite.length / 2)] : Infinity
@@ -297,18 +304,13 @@ function usualDisagreement(a: Sheet, b: Sheet, top: number, down: number): numbe
  * clearly better than the pair usually does.
  */
 function preferred(scores: Map<number, number>, usual: number): number | null {
-  let best = Infinity
-  for (const v of scores.values()) best = Math.min(best, v)
+  const best = bestOf(scores)
   if (!(best <= BLOCK_AGREES && best <= usual * AGREE_SHARE)) return null
   const limit = best + Math.max(EQUAL_MARGIN, best * EQUAL_SHARE)
   const offsets = [...scores.keys()].sort((x, y) => x - y)
   for (const s of offsets) {
     const v = scores.get(s)!
-    if (v > limit) continue
-    const below = scores.get(s - 1)
-    const above = scores.get(s + 1)
-    if ((below !== undefined && below < v) || (above !== undefined && above < v)) continue
-    return s
+    if (v <= limit && localBest(scores, s, v)) return s
   }
   return null
 }
@@ -335,11 +337,10 @@ function refined(a: Sheet, b: Sheet, top: number, down: number, k: number): { of
 function decided(a: Sheet, b: Sheet, top: number, down: number, scores: Map<number, number>, usual: number): number | null {
   const first = preferred(scores, usual)
   if (first === null) return null
-  let best = Infinity
-  for (const v of scores.values()) best = Math.min(best, v)
+  const best = bestOf(scores)
   const wide = best + Math.max(CONTENDER_MARGIN, best * CONTENDER_SHARE)
   const contenders = [...scores]
-    .filter(([s, v]) => s !== first && v <= wide && !((scores.get(s - 1) ?? Infinity) < v) && !((scores.get(s + 1) ?? Infinity) < v))
+    .filter(([s, v]) => s !== first && v <= wide && localBest(scores, s, v))
     .sort((x, y) => x[1] - y[1])
     .slice(0, CONTENDERS - 1)
     .map(([s]) => s)
@@ -355,7 +356,7 @@ function decided(a: Sheet, b: Sheet, top: number, down: number, scores: Map<numb
  */
 function closer(a: Sheet, b: Sheet, top: number, down: number, quick: Map<number, number>): Map<number, number> {
   const lows = [...quick]
-    .filter(([s, v]) => Number.isFinite(v) && !((quick.get(s - 1) ?? Infinity) < v) && !((quick.get(s + 1) ?? Infinity) < v))
+    .filter(([s, v]) => Number.isFinite(v) && localBest(quick, s, v))
     .sort((x, y) => x[1] - y[1])
     .slice(0, SHORTLIST)
   const scores = new Map<number, number>()
