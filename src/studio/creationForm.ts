@@ -6,6 +6,7 @@ import { renderCreation, type RenderMode } from './render'
 import { callFace, storeDataUrl, type StudioDeps } from './services'
 import type { ImgAttr } from './record'
 import { readKey, clearKey } from '../app/storageKeys'
+import { pageAddress } from '../runtime/address'
 import type { GlobalData } from '../app/globalData'
 
 export const CROP_PAGE = '/pages/scq/arc/uploadimg/index'
@@ -19,6 +20,20 @@ export function cropBox(attr: Pick<ImgAttr, 'img_type' | 'width' | 'height'>): {
     h = 500
   }
   return { w, h }
+}
+
+/** The item list with item `index` holding a typed value; null when there is no such item. */
+export function withValue(work: readonly TemplateItem[], index: number, value: string): TemplateItem[] | null {
+  if (!work[index]) return null
+  const next = cloneRecord(work as TemplateItem[])
+  next[index].attr.value = value
+  return next
+}
+
+/** The crop page's address for picture item `index`; null for any other item. */
+export function cropAddress(work: readonly TemplateItem[], index: number): string | null {
+  const item = work[index]
+  return item && item.attr.type === 'img' ? pageAddress(CROP_PAGE, cropQuery(index, item.attr)) : null
 }
 
 /** The crop page's query for picture item `index`. */

@@ -13,7 +13,7 @@ import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../compon
 import { afterMinimumWait } from '../../../form/wait'
 import { formRows, INCOMPLETE, isComplete, type FormRow } from '../../../studio/form'
 import { readTemplate, type TemplateDoc, type TemplateItem } from '../../../studio/record'
-import { CROP_PAGE, cropQuery, makePicture, takePickedPicture } from '../../../studio/creationForm'
+import { cropAddress, makePicture, takePickedPicture, withValue } from '../../../studio/creationForm'
 import { pictureDataUrl, storeDataUrl, type StudioDeps } from '../../../studio/services'
 import { creationShare } from '../../../studio/share'
 
@@ -137,18 +137,14 @@ export default definePage({
 
   // ---------------------------------------------------------------- the form
   input(index: number, value: string) {
-    const item = this.data.work[index]
-    if (!item) return
-    const work = [...this.data.work]
-    work[index] = { ...item, attr: { ...item.attr, value } } as TemplateItem
-    this.setData({ work, rows: formRows(work) })
+    const work = withValue(this.data.work, index, value)
+    if (work) this.setData({ work, rows: formRows(work) })
   },
 
   /** A picture row: the crop page, which hands the picture back under "img". */
   choosePicture(index: number) {
-    const item = this.data.work[index]
-    if (!item || item.attr.type !== 'img') return
-    void this.nav.navigateTo({ url: pageAddress(CROP_PAGE, cropQuery(index, item.attr)) })
+    const url = cropAddress(this.data.work, index)
+    if (url) void this.nav.navigateTo({ url })
   },
 
   async takePicture(): Promise<void> {

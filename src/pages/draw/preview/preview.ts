@@ -10,7 +10,7 @@ import { pageAddress } from '../../../runtime/address'
 import type { Query } from '../../../runtime/stack'
 import { dateText, formRows, INCOMPLETE, isComplete, type FormRow } from '../../../studio/form'
 import { cloneRecord, readTemplate, type TemplateDoc, type TemplateItem } from '../../../studio/record'
-import { CROP_PAGE, cropQuery, makePicture, takePickedPicture } from '../../../studio/creationForm'
+import { cropAddress, makePicture, takePickedPicture, withValue } from '../../../studio/creationForm'
 import { makeCover } from '../../../studio/render'
 import type { StudioDeps } from '../../../studio/services'
 
@@ -129,16 +129,14 @@ export default definePage({
   },
 
   input(index: number, value: string) {
-    const work = cloneRecord(this.data.work)
-    if (!work[index]) return
-    work[index].attr.value = value
-    this.setData({ work, rows: formRows(work) })
+    const work = withValue(this.data.work, index, value)
+    if (work) this.setData({ work, rows: formRows(work) })
   },
 
+  /** A picture row: the crop page, which hands the picture back under "img". */
   choosePicture(index: number) {
-    const item = this.data.work[index]
-    if (!item || item.attr.type !== 'img') return
-    void this.nav.navigateTo({ url: pageAddress(CROP_PAGE, cropQuery(index, item.attr)) })
+    const url = cropAddress(this.data.work, index)
+    if (url) void this.nav.navigateTo({ url })
   },
 
   async chooseCover(): Promise<void> {
