@@ -36,7 +36,7 @@ describe('generator search', () => {
     expect(titles(hits).every((t) => t.includes('告白'))).toBe(true)
   })
 
-  it.each(['gaobai', 'gb', 'GaoBai'])('finds 告白 by its pinyin %s', async (words) => {
+  it.each(['gaobai', 'gb', 'GaoBai', 'gao\u0000bai'])('finds 告白 by its pinyin %s', async (words) => {
     const hits = await search(words)
     expect(titles(hits).some((t) => t.includes('告白'))).toBe(true)
   })
@@ -52,7 +52,7 @@ describe('generator search', () => {
     expect(pages.slice(0, -1).every((n) => n === 10)).toBe(true)
   })
 
-  it.each(['', '   ', '"', '%', '_', 'zzqxw', 'a OR b', 'NEAR(x y)', '*'])('%j finds nothing and breaks nothing', async (words) => {
+  it.each(['', '   ', '"', '%', '_', 'zzqxw', 'a OR b', 'NEAR(x y)', '*', '\u0000\u0000\u0000', 'zz\u0000qxw'])('%j finds nothing and breaks nothing', async (words) => {
     expect(await search(words)).toEqual([])
   })
 

@@ -32,9 +32,13 @@ export function pinyinKeys(text: string): string {
   return `${syllables.join('')} ${syllables.map((s) => s[0]).join('')}`
 }
 
-/** Words as typed, reduced to what the index compares: trimmed, lower case, at most SEARCH_LENGTH characters. */
+/**
+ * Words as typed, reduced to what the index compares: without control characters
+ * (a NUL would end the full-text query early), trimmed, lower case, at most
+ * SEARCH_LENGTH characters.
+ */
 export function normalWords(words: string): string {
-  return [...words.trim().toLowerCase()].slice(0, SEARCH_LENGTH).join('')
+  return [...words.replace(/\p{Cc}/gu, '').trim().toLowerCase()].slice(0, SEARCH_LENGTH).join('')
 }
 
 /** A phrase for the MATCH operator: quotes doubled so that no FTS syntax leaks through. */
