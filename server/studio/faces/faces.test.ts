@@ -1,5 +1,5 @@
-// The face services on real photos (public-domain and CC0 samples: a portrait, a cat,
-// a coffee cup), through the service host as the app sends to it.
+// The face services on real photos (public-domain and CC0 samples: a portrait, a cameraman,
+// a cat, a coffee cup), through the service host as the app sends to it.
 import { readFileSync } from 'node:fs'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -15,6 +15,8 @@ const photo = (name: string) => 'data:image/jpeg;base64,' + readFileSync(new URL
 const PORTRAIT = photo('astronaut')
 const CAT = photo('chelsea')
 const CUP = photo('coffee')
+/** A man in grey behind a camera, his face turned aside. */
+const TURNED = photo('camera')
 
 let server: TestServer
 beforeAll(async () => {
@@ -52,8 +54,11 @@ function opaqueShare(p: Awaited<ReturnType<typeof pixelsOf>>, x0: number, y0: nu
 }
 
 describe('facecheck', () => {
-  test('accepts a real portrait', async () => {
-    expect(await post('facecheck', { img: PORTRAIT })).toMatchObject({ code: '1' })
+  test.each([
+    ['a real portrait', PORTRAIT],
+    ['a face turned aside, in grey', TURNED],
+  ])('accepts %s', async (_, img) => {
+    expect(await post('facecheck', { img })).toMatchObject({ code: '1' })
   })
 
   test.each([
