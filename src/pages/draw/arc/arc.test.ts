@@ -49,6 +49,17 @@ describe('template page', () => {
     expect(s!.kit.noticeState.loading).toBeNull()
   })
 
+  it('loads both lists below the form at once, and the next page of the shown one at the bottom', async () => {
+    const p = await open('告白卡')
+    const lists = () => s!.kit.sent.filter((r) => r.url.includes('app_api.php') && /state=(arc_tui|new)/.test(r.url)).map((r) => /state=(\w+)/.exec(r.url)![1] + /star=(\d+)/.exec(r.url)![1])
+    expect(lists().sort()).toEqual(['arc_tui0', 'new0'])
+    expect((p.data as unknown as { recommendData: unknown[] }).recommendData.length).toBeGreaterThan(0)
+    p.switchList('new')
+    p.onReachBottom()
+    await s!.kit.settle()
+    expect(lists().at(-1)).toBe('new1')
+  })
+
   it('refuses to make an incomplete form', async () => {
     const p = await open('告白卡')
     p.input(0, '小红')

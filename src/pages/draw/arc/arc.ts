@@ -3,7 +3,10 @@
 // the author's menu.
 import { definePage } from '../../../app/page'
 import type { GlobalData } from '../../../app/globalData'
-import { codeOf, isRecord, msgOf } from '../../../app/answers'
+import { codeOf, isRecord, listOf, msgOf, type Body } from '../../../app/answers'
+import { underLock } from '../../../app/requestLock'
+import { contentAddressRoute } from '../../../app/contentAddress'
+import { nextGeneratorPage } from '../../index/feed'
 import { readKey, writeKey, type UserRecord } from '../../../app/storageKeys'
 import { createAdGate, type GeneratorGate } from '../../../app/adGate'
 import type { SubmitHow } from '../../../app/adGate/generator'
@@ -27,6 +30,9 @@ export const TEXTS = {
 } as const
 
 const api = (gd: { hosts: { service: string } }, name: string) => `${gd.hosts.service}/bian/public/index.php/app/api/${name}`
+
+type ListName = 'recommend' | 'new'
+const LIST_STATE: Record<ListName, string> = { recommend: 'arc_tui', new: 'new' }
 
 interface AuthorInfo {
   id?: number | string
@@ -61,6 +67,14 @@ export default definePage({
     adFallback: false,
     share: closedSharePanel(),
     ready: false,
+    gameConfig: { listState: true } as Record<string, unknown>,
+    recommendData: [] as Body[],
+    recommendPage: 0,
+    newData: [] as Body[],
+    newPage: 0,
+    typeOn: 'recommend' as ListName,
+    /** One request at a time per list. */
+    listBusy: { recommend: false, new: false } as Record<ListName, boolean>,
   }),
 
   gate: null as GeneratorGate | null,
@@ -80,6 +94,11 @@ export default definePage({
     const user = readKey(kit.storage, 'userinfo')
     this.setData({ id: query.id ?? '', type: query.type ?? '', examine: query.examine || '0', is_auth: user })
     kit.notices.showLoading(TEXTS.loading, true)
+    gd.getAllListData(gd.api, { state: 'tuijian' }, (body: unknown) => {
+      if (isRecord(body) && isRecord(body.config)) this.setData({ gameConfig: { listState: true, ...body.config } })
+    })
+    this.loadList('recommend')
+    this.loadList('new')
     const params: Record<string, string> = { id: this.data.id, examine: this.data.examine }
     if (this.data.type) params.type = this.data.type
     if (user && user.token) params.token = user.token
@@ -124,6 +143,32 @@ export default definePage({
 
   onShow() {
     void this.takePicture()
+  },
+
+  onReachBottom() {
+    this.loadList(this.data.typeOn)
+  },
+
+  /** The next page of a list below the form; a short page starts the list over at the next load. */
+  loadList(list: ListName) {
+    const gd = this.app.globalData
+    const dataKey = list === 'new' ? 'newData' : 'recommendData'
+    const pageKey = list === 'new' ? 'newPage' : 'recommendPage'
+    underLock({ held: () => this.data.listBusy[list], set: (held) => this.setData({ listBusy: { ...this.data.listBusy, [list]: held } }) }, () => {
+      const page = this.data[pageKey]
+      return gd.getAllListData(gd.api, { state: LIST_STATE[list], star: page }, (body: unknown) => {
+        const items = listOf(body).filter(isRecord)
+        this.setData({ [dataKey]: [...this.data[dataKey], ...items], [pageKey]: nextGeneratorPage(page, items.length) })
+      })
+    })
+  },
+
+  switchList(typeOn: ListName) {
+    this.setData({ typeOn })
+  },
+
+  openItem(address: string, title: string) {
+    void this.nav.redirectTo({ url: contentAddressRoute('A', { address, title }) })
   },
 
   onUnload() {
