@@ -187,7 +187,8 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const result = await ctx.renderer.render(entry, { params, audioLink: link, now: now() }, gone)
       if (gone.aborted) {
         request.log.info({ address: entry.jierudizhi }, 'render dropped: the client went away')
-        return reply
+        // Nobody reads it; sending still closes the request's books.
+        return reply.code(499).send(refused('请求已取消'))
       }
       return answer(result)
     }
