@@ -16,7 +16,7 @@ interface Target {
 /** Pages a move may push or replace with: each has a title bar with its back arrow. */
 const PAGES: Target[] = [
   { url: '/pages/scq/ranking/ranking', path: 'pages/scq/ranking/ranking', title: '排行榜' },
-  { url: '/pages/scq/list/list?cid=6&title=游戏', path: 'pages/scq/list/list', title: '全部' },
+  { url: '/pages/scq/list/list?cid=6&title=游戏', path: 'pages/scq/list/list', title: '游戏' },
   { url: '/pages/my/set/set', path: 'pages/my/set/set', title: '设置' },
   { url: '/pages/login/login', path: 'pages/login/login', title: '账号登录' },
   { url: '/pages/h5/h5?type=3', path: 'pages/h5/h5', title: '用户协议' },

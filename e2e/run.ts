@@ -192,6 +192,12 @@ const flows: Flow[] = [
         await shot(`tab ${i}`)
       }
 
+      step('guest on the centre tab: its login box')
+      const centreLogin = topFrame(page).locator('.login-box')
+      await centreLogin.waitFor({ state: 'visible' })
+      await centreLogin.getByRole('button', { name: '取消' }).click()
+      await centreLogin.waitFor({ state: 'hidden' })
+
       step('back to tab 0')
       await page.locator('.q-tabbar [data-tab="0"]').click()
       await expectHome(page)
@@ -206,9 +212,7 @@ const flows: Flow[] = [
       step('open ranking by address')
       await page.goto(base + '/pages/scq/ranking/ranking')
       await expectTop(page, 'pages/scq/ranking/ranking', '排行榜')
-      // Not built yet: it says so under its own title.
-      await topFrame(page).locator('.q-placeholder__title', { hasText: '排行榜' }).waitFor()
-      await topFrame(page).locator('.q-placeholder__status', { hasText: '此页面暂未开放' }).waitFor()
+      await topFrame(page).locator('.scq-page').waitFor()
       await expectAddress(page, '/pages/scq/ranking/ranking')
       await shot('ranking')
 
