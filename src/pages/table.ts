@@ -47,7 +47,7 @@ const rows: Row[] = [
   { path: 'pages/game/arc/arc', title: null, window: { shareButton: true }, record: () => import('./game/arc/arc'), view: () => import('./h5/h5.vue') },
   { path: 'pages/game/search/search', title: '游戏搜索', record: () => import('./game/search/search'), view: () => import('./game/search/search.vue') },
   { path: 'pages/public/complain/complain', title: '联系我们', record: () => import('./public/complain/complain'), view: () => import('./h5/h5.vue') },
-  { path: 'pages/draw/draw', title: '创作', window: { darkBar: true, fixed: true, noBounce: true, noKeyboardBar: true } },
+  { path: 'pages/draw/draw', title: '创作', window: { darkBar: true, fixed: true, noBounce: true, noKeyboardBar: true }, record: () => import('./draw/draw'), view: () => import('./draw/draw.vue') },
   { path: 'pages/draw/arc/arc', title: null, window: { customBar: true, sharePanel: true }, record: () => import('./draw/arc/arc'), view: () => import('./draw/arc/arc.vue') },
   { path: 'pages/draw/preview/preview', title: '创作预览', window: { darkBar: true }, record: () => import('./draw/preview/preview'), view: () => import('./draw/preview/preview.vue') },
   { path: 'pages/my/my', title: '个人中心', window: { customBar: true, pullRefresh: true, pullRefreshColor: '#000000', pullRefreshCaptions: ['下拉刷新', '释放刷新', '正在刷新'] }, tab: tabItems.centre, record: () => import('./my/my'), view: () => import('./my/my.vue') },

@@ -1,0 +1,290 @@
+// The creation editor: a background, items laid on it and edited with the fingers,
+// a history to undo and redo, zoom for fine work, and the way to the preview page.
+// The rules are the pure modules of src/studio; this record holds the page state.
+import { definePage } from '../../app/page'
+import { codeOf, isRecord, msgOf } from '../../app/answers'
+import { clearKey, readKey, writeKey } from '../../app/storageKeys'
+import type { Point } from '../../kit/shared/gestures'
+import { pageAddress } from '../../runtime/address'
+import type { Query } from '../../runtime/stack'
+import { copyItem, deleteItem, dragged, offersUnsaved, restack, surfaceFor, turned, type BoxSnapshot, type Handle } from '../../studio/editing'
+import { addEntry, canRedo, canUndo, emptyHistory, redo, undo, type History, type Snapshot } from '../../studio/history'
+import { addPicture, addText, dialogRefusal } from '../../studio/itemDialog'
+import { dateText } from '../../studio/form'
+import { readAttr, readTemplate, type ImgAttr, type TemplateDoc, type TemplateItem, type TextAttr } from '../../studio/record'
+import { textPictureUrl } from '../../studio/services'
+
+export const TEXTS = {
+  needBackground: '请先上传背景图！',
+  loadingPicture: '图片加载中',
+  unsaved: '检测到近期有未保存数据，是否应用？',
+  adding: '添加中...',
+} as const
+
+/** The drawing area is measured this long after a background is set. */
+export const MEASURE_DELAY_MS = 500
+/** Backgrounds wider than this are reduced before use. */
+export const MAX_BACKGROUND_WIDTH = 900
+
+export type DialogKind = 'text' | 'img'
+
+export default definePage({
+  data: () => ({
+    doc: '' as TemplateDoc | '',
+    work: [] as TemplateItem[],
+    id: '',
+    title: '',
+    preview_img: '',
+    actionIndex: null as number | null,
+    opacity: { show: false, value: 100 },
+    historyNum: 0,
+    history: null as number | null,
+    canUndo: false,
+    canRedo: false,
+    draw_scale: 1,
+    draw_pos: { x: 0, y: 0 },
+    draw_handle: false,
+    /** The add dialog: its kind and working attributes while open. */
+    dialog: null as { kind: DialogKind; attr: TextAttr | ImgAttr } | null,
+  }),
+
+  past: { history: emptyHistory() as History },
+  touch: { start: null as (Point & { moved: boolean; handle: Handle | 'rotate' | 'pan' }) | null, box: null as BoxSnapshot | null, pan: { x: 0, y: 0 }, offset: { x: 0, y: 0 } },
+
+  onLoad(query: Query) {
+    this.past.history = emptyHistory()
+    if (!query.id) return
+    const { kit } = this
+    const gd = this.app.globalData
+    void gd.post(`${gd.hosts.service}/bian/public/index.php/app/api/onGetDrawInfo`, { id: query.id, examine: 1 }, (body: unknown) => {
+      const data = isRecord(body) ? body.data : undefined
+      const record = isRecord(data) ? readTemplate(data.info) : null
+      if (codeOf(body) !== '1' || !isRecord(data) || !record) {
+        void kit.notices.showModal({ title: '提示', content: msgOf(body, '创作数据有误'), showCancel: false }).then(() => this.nav.navigateBack())
+        return
+      }
+      for (const item of record.work) if (item.attr.type === 'text') item.attr.show_img = this.textUrl(item.attr)
+      const title = typeof data.title === 'string' ? data.title : ''
+      this.setData({ id: query.id, title, preview_img: typeof data.img === 'string' ? data.img : '', doc: record.doc, work: record.work })
+      this.nav.setNavigationBarTitle(title)
+      this.record()
+    })
+  },
+
+  textUrl(attr: TextAttr): string {
+    const deps = { kit: this.kit, gd: this.app.globalData }
+    return textPictureUrl(deps, attr, dateText(attr.show_text, this.app.globalData.format, this.kit.clock.now()))
+  },
+
+  // ---------------------------------------------------------------- history
+  record() {
+    const { actionIndex, doc, work } = this.data
+    this.past.history = addEntry(this.past.history, { actionIndex, doc, work } as Snapshot)
+    this.showHistory()
+  },
+  showHistory() {
+    const h = this.past.history
+    this.setData({ history: h.position, historyNum: h.entries.length, canUndo: canUndo(h), canRedo: canRedo(h) })
+  },
+  restore(step: ReturnType<typeof undo>) {
+    if (!step) return
+    this.past.history = step.history
+    this.setData({ work: step.restore.work, doc: step.restore.doc, actionIndex: step.restore.actionIndex })
+    this.showHistory()
+  },
+  undo() {
+    this.restore(undo(this.past.history))
+  },
+  redo() {
+    this.restore(redo(this.past.history))
+  },
+
+  // ---------------------------------------------------------------- background
+  async chooseBackground(): Promise<void> {
+    const { kit } = this
+    const user = readKey(kit.storage, 'userinfo')
+    if (!user || !user.token) {
+      void this.nav.navigateTo({ url: '/pages/login/login' })
+      return
+    }
+    let picked: string[]
+    try {
+      picked = await kit.pictures.choose({ count: 1, sourceType: ['album', 'camera'] })
+    } catch (e) {
+      kit.system.log('info', 'no background chosen', e)
+      return
+    }
+    const path = picked[0]
+    if (!path) return
+    let checked = false
+    await this.app.globalData.cheakImg(path, () => (checked = true))
+    if (!checked) return
+    await this.useBackground(path)
+  },
+
+  /** A checked picture becomes the background: reduced to 900 wide, fitted to the drawing area. */
+  async useBackground(path: string): Promise<void> {
+    const { kit } = this
+    kit.notices.showLoading(TEXTS.loadingPicture, true)
+    try {
+      let bitmap = await kit.canvas.loadImage(path)
+      let file = path
+      if (bitmap.width > MAX_BACKGROUND_WIDTH) {
+        const h = Math.round((bitmap.height * MAX_BACKGROUND_WIDTH) / bitmap.width)
+        const c = kit.canvas.create(MAX_BACKGROUND_WIDTH, h)
+        c.drawImage(bitmap, 0, 0, MAX_BACKGROUND_WIDTH, h)
+        file = await c.toFile(`${kit.files.docRoot}bg-${kit.clock.now()}.jpg`, { type: 'jpeg', quality: 0.3 })
+        bitmap = await kit.canvas.loadImage(file)
+      }
+      const info = kit.system.info()
+      const canvas = surfaceFor(bitmap, { width: info.windowWidth, height: info.windowHeight - 160 })
+      const doc: TemplateDoc = { canvas, bg: { path: file, width: bitmap.width, height: bitmap.height } }
+      clearKey(kit.storage, 'cleanBg')
+      this.setData({ doc })
+      kit.notices.hideLoading()
+      const stored = readKey(kit.storage, 'preview_data')
+      if (!offersUnsaved(stored, doc.bg, Math.floor(kit.clock.now() / 1000))) return
+      const answer = await kit.notices.showModal({ title: '提示', content: TEXTS.unsaved })
+      const record = answer.confirm && stored ? readTemplate({ doc, work: stored.work }) : null
+      if (record) this.setData({ work: record.work })
+      else clearKey(kit.storage, 'preview_data')
+      this.record()
+    } catch (e) {
+      kit.system.log('error', 'background unreadable', e)
+      kit.notices.hideLoading()
+      kit.notices.showToast({ title: '图片加载失败', icon: 'none' })
+    }
+  },
+
+  hasBackground(): boolean {
+    if (this.data.doc) return true
+    this.kit.notices.showToast({ title: TEXTS.needBackground, icon: 'none' })
+    return false
+  },
+
+  // ---------------------------------------------------------------- adding
+  openDialog(kind: DialogKind) {
+    if (!this.hasBackground()) return
+    const attr = readAttr(kind === 'text' ? { type: 'text', title: '', show_text: '', font: 1, color: '#FFFFFF', pos: 0 } : { type: 'img', title: '', opacity: 100 })
+    this.setData({ dialog: { kind, attr: attr as TextAttr | ImgAttr } })
+  },
+  setDialog(patch: Record<string, unknown>) {
+    const d = this.data.dialog
+    if (!d) return
+    const attr = readAttr({ ...d.attr, ...patch })
+    if (attr && attr.type !== 'source') this.setData({ dialog: { kind: d.kind, attr } })
+  },
+  closeDialog() {
+    this.setData({ dialog: null })
+  },
+  async submitDialog(): Promise<void> {
+    const { kit } = this
+    const d = this.data.dialog
+    const doc = this.data.doc
+    if (!d || !doc) return
+    const refusal = dialogRefusal(d.attr)
+    if (refusal) {
+      kit.notices.showToast({ title: refusal, icon: 'none' })
+      return
+    }
+    kit.notices.showLoading(TEXTS.adding, true)
+    let item: TemplateItem
+    if (d.attr.type === 'text') {
+      const url = this.textUrl(d.attr)
+      try {
+        const picture = await kit.canvas.loadImage(url)
+        item = addText(this.data.work, { ...d.attr, show_img: url }, picture.width, picture.height, doc.canvas)
+      } catch (e) {
+        kit.system.log('warn', 'text picture did not load', e)
+        kit.notices.hideLoading()
+        kit.notices.showToast({ title: '文字加载失败', icon: 'none' })
+        return
+      }
+    } else item = addPicture(this.data.work, d.attr, doc.canvas)
+    const work = [...this.data.work, item]
+    kit.notices.hideLoading()
+    this.setData({ work, actionIndex: work.length - 1, dialog: null })
+    this.record()
+  },
+
+  // ---------------------------------------------------------------- touch editing
+  select(index: number) {
+    if (this.data.work[index]) this.setData({ actionIndex: index, opacity: { ...this.data.opacity, show: false } })
+  },
+  touchStart(handle: Handle | 'rotate' | 'pan', at: Point) {
+    const item = this.data.actionIndex === null ? undefined : this.data.work[this.data.actionIndex]
+    this.touch.start = { ...at, moved: false, handle }
+    this.touch.pan = { ...this.data.draw_pos }
+    this.touch.box = item ? { x: item.pos.x, y: item.pos.y, width: item.attr.width, height: item.attr.height } : null
+  },
+  touchMove(at: Point) {
+    const start = this.touch.start
+    if (!start) return
+    const dx = at.x - start.x
+    const dy = at.y - start.y
+    const s = this.data.draw_scale
+    start.moved = true
+    if (start.handle === 'pan') {
+      this.setData({ draw_pos: { x: this.touch.pan.x + dx / s, y: this.touch.pan.y + dy / s } })
+      return
+    }
+    const index = this.data.actionIndex
+    const doc = this.data.doc
+    if (index === null || !this.touch.box || !doc) return
+    const work = [...this.data.work]
+    const item = work[index]
+    if (start.handle === 'rotate') {
+      work[index] = { ...item, pos: { ...item.pos, rotate: turned(item, doc.canvas, s, this.data.draw_pos, this.touch.offset, at) } }
+    } else {
+      const b = dragged(start.handle, this.touch.box, dx, dy, s)
+      work[index] = { ...item, pos: { ...item.pos, x: b.x, y: b.y }, attr: { ...item.attr, width: b.width, height: b.height } } as TemplateItem
+    }
+    this.setData({ work })
+  },
+  touchEnd() {
+    const moved = this.touch.start?.moved && this.touch.start.handle !== 'pan'
+    this.touch.start = null
+    if (moved) this.record()
+  },
+
+  // ---------------------------------------------------------------- commands
+  applyEdit(e: { work: TemplateItem[]; actionIndex: number | null }) {
+    this.setData({ work: e.work, actionIndex: e.actionIndex })
+    this.record()
+  },
+  remove() {
+    if (this.data.actionIndex !== null) this.applyEdit(deleteItem(this.data.work, this.data.actionIndex))
+  },
+  copy() {
+    if (this.data.actionIndex !== null) this.applyEdit(copyItem(this.data.work, this.data.actionIndex))
+  },
+  moveUp() {
+    const i = this.data.actionIndex
+    if (i !== null && i < this.data.work.length - 1) this.applyEdit(restack(this.data.work, i, 1))
+  },
+  moveDown() {
+    const i = this.data.actionIndex
+    if (i !== null && i > 0) this.applyEdit(restack(this.data.work, i, -1))
+  },
+
+  // ---------------------------------------------------------------- zoom and preview
+  zoomMode(on: boolean) {
+    if (on && !this.hasBackground()) return
+    this.setData({ draw_handle: on })
+  },
+  setZoom(value: number) {
+    this.setData({ draw_scale: Math.min(5, Math.max(1, value / 100)) })
+  },
+  resetZoom() {
+    this.setData({ draw_scale: 1, draw_pos: { x: 0, y: 0 } })
+  },
+  preview() {
+    const { doc, work, id, title, preview_img } = this.data
+    if (!doc) return
+    writeKey(this.kit.storage, 'preview_data', { doc, work, time: Math.floor(this.kit.clock.now() / 1000) } as never)
+    void this.nav.navigateTo({ url: pageAddress('preview/preview', id ? { id, title, preview_img } : {}) })
+  },
+  openCourse() {
+    void this.nav.navigateTo({ url: 'course/course' })
+  },
+})
