@@ -44,7 +44,7 @@ function authorInfo(c: Pick<Creation, 'uid' | 'nickname' | 'headimgurl'>, fallba
 export function studioRoutes(ctx: ServerContext, accounts: Accounts, creations: Creations): FastifyPluginAsync {
   const service = ctx.settings.hosts.service
   const picture = (name: string) => `${service}${STUDIO_PICTURE_DIR}${name}`
-  const demoHead = picture('course-top.jpg')
+  const demoHead = `${service}/sim/avatar/ff6f00/132`
   const userOf = (params: Params): User | null => (params.token ? accounts.userForToken(params.token) : null)
   const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`
 
