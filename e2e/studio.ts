@@ -1,6 +1,7 @@
 // The creation studio in the browser: a sample creation opened by its address, filled
 // in with words and a cropped photo, and made into its picture on the phone.
 import { createCanvas } from '@napi-rs/canvas'
+import type { Locator, Page } from 'playwright-core'
 import { presetStorage, until, type Flow } from './lib'
 import { expectTop, returningUser, topFrame } from './pages'
 
@@ -19,7 +20,75 @@ function photo(): Buffer {
   return canvas.toBuffer('image/png')
 }
 
+/** A drag with the mouse, in steps, as a finger would. */
+async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 8 })
+  await page.mouse.up()
+}
+
+async function centreOf(locator: Locator) {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('no box to drag')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
 export const studioFlows: Flow[] = [
+  {
+    name: 'studio: a creation made in the editor, edited with undo and redo, and published',
+    timeoutMs: 90_000,
+    async run({ page, context, base, server, step, shot }) {
+      const { accounts } = server.app.standIn
+      const user = accounts.userForIdentity('weixin', 'studio-flow', { nickname: '创作者', headimgurl: '' })
+      await presetStorage(context, { ...returningUser, userinfo: accounts.startSession(user) })
+      step('the editor, a background')
+      await page.goto(base + '/pages/draw/draw')
+      await expectTop(page, 'pages/draw/draw', '创作')
+      const chooser = page.waitForEvent('filechooser')
+      await topFrame(page).getByRole('button', { name: '添加背景图片' }).click()
+      await (await chooser).setFiles({ name: 'bg.png', mimeType: 'image/png', buffer: photo() })
+      const canvas = topFrame(page).locator('.editor__canvas')
+      await canvas.waitFor({ state: 'visible' })
+      const items = topFrame(page).locator('.editor__item')
+
+      step('a text item, moved and turned')
+      await topFrame(page).getByRole('button', { name: '添加文本' }).click()
+      const dialog = topFrame(page).locator('.editor__dialog')
+      await dialog.locator('input').nth(0).fill('名字')
+      await dialog.locator('input').nth(1).fill('演示')
+      await dialog.getByRole('button', { name: '确认提交' }).click()
+      await until('text item', () => items.count(), (n) => n === 1)
+      const text = items.nth(0)
+      const before = await text.evaluate((el) => (el as HTMLElement).style.top)
+      await drag(page, await centreOf(text), { x: 0, y: -80 })
+      await until('text moved', () => text.evaluate((el) => (el as HTMLElement).style.top), (t) => t !== before)
+      await drag(page, await centreOf(text.locator('.editor__handle--rotate')), { x: 60, y: -20 })
+      await until('text turned', () => text.evaluate((el) => (el as HTMLElement).style.transform), (t) => t !== 'rotate(0deg)')
+
+      step('a picture item, undone and redone')
+      await topFrame(page).getByRole('button', { name: '添加图片' }).click()
+      await dialog.locator('input').nth(0).fill('照片')
+      await dialog.getByRole('button', { name: '确认提交' }).click()
+      await until('picture item', () => items.count(), (n) => n === 2)
+      await topFrame(page).getByRole('button', { name: '撤销' }).click()
+      await until('undone', () => items.count(), (n) => n === 1)
+      await topFrame(page).getByRole('button', { name: '重做' }).click()
+      await until('redone', () => items.count(), (n) => n === 2)
+      await shot('edited')
+
+      step('preview and publish')
+      await topFrame(page).getByRole('button', { name: '发布预览' }).click()
+      await expectTop(page, 'pages/draw/preview/preview', '创作预览')
+      await topFrame(page).getByPlaceholder('输入生成器标题').fill('流程创作')
+      await topFrame(page).getByRole('button', { name: '确认发布' }).click()
+      await until('personal centre', () => topFrame(page).getAttribute('data-page'), (p) => p === 'pages/my/my')
+      const row = server.app.standIn.db.prepare("SELECT info FROM creations WHERE title = '流程创作'").get() as { info: string } | undefined
+      if (!row) throw new Error('the creation was not saved')
+      const work = (JSON.parse(row.info) as { work: { attr: { type: string }; pos: { rotate: number } }[] }).work
+      if (work.length !== 2 || work[0].pos.rotate === 0) throw new Error(`saved items: ${row.info.slice(0, 300)}`)
+    },
+  },
   {
     name: 'studio: a sample creation filled in with words and a photo gives its picture',
     timeoutMs: 60_000,

@@ -75,6 +75,16 @@ describe('preview page', () => {
     expect(s!.topPath()).toBe('pages/my/my')
   })
 
+  it('makes the cover first when publishing before it was ready', async () => {
+    const p = await openPreview()
+    p.setData({ preview_img: '' })
+    p.input(0, '小明')
+    await p.publish()
+    await s!.kit.settle()
+    const row = s!.server.standIn.db.prepare("SELECT img FROM creations WHERE title = '我的模板'").get() as { img: string }
+    expect(row.img).toMatch(/^\/h\/oss\/uploads\//)
+  })
+
   it('asks for a title before sending anything', async () => {
     const p = await openPreview('')
     const sent = s!.kit.sent.length

@@ -19,6 +19,7 @@ export const TEXTS = {
   making: '图片生成中',
   sending: '提交数据',
   noRecord: '没有可预览的创作',
+  noCover: '请先设置封面',
 } as const
 export const MAX_TITLE = 15
 /** The drawing area is measured this long after opening, as the editor's canvas is. */
@@ -118,6 +119,7 @@ export default definePage({
   },
 
   async autoCover(): Promise<void> {
+    this.kit.clock.clearTimeout(this.timer)
     const doc = this.data.doc
     if (this.data.preview_img || !doc) return
     const file = await makeCover(this.deps(), { doc, work: this.data.work }, `${this.kit.files.docRoot}cover-${this.kit.clock.now()}.jpg`)
@@ -200,6 +202,12 @@ export default definePage({
     if (!doc) return
     if (!this.data.title.trim()) {
       kit.notices.showToast({ title: TEXTS.noTitle, icon: 'none' })
+      return
+    }
+    // Published before the automatic cover was ready: it is made now, as every creation needs one.
+    if (!this.data.preview_img) await this.autoCover()
+    if (!this.data.preview_img) {
+      kit.notices.showToast({ title: TEXTS.noCover, icon: 'none' })
       return
     }
     const files = uploadList(this.data.preview_img, doc, this.data.work)
