@@ -89,3 +89,6 @@ export async function storeDataUrl(kit: Kit, dataUrl: string): Promise<string | 
 
 /** A service's base64 answer as a data address (the face services answer either). */
 export const asDataUrl = (data: string) => (data.startsWith('data:') ? data : `data:image/png;base64,${data}`)
+
+/** An upload answer's `url` as a whole address: the upload service names files by their path on the object storage host. */
+export const uploadedAddress = (ossUrl: string, url: string) => (/^(https?:)?\/\//.test(url) || url.startsWith(ossUrl) ? url : ossUrl + url)

@@ -93,6 +93,28 @@ describe('creation editor', () => {
     expect((s!.kit.storage.get('preview_data') as { work: unknown[] }).work).toHaveLength(1)
   })
 
+  it('adds an uploaded sticker 150 wide in the middle, whose opacity slider changes it without a history entry', async () => {
+    const p = await withBackground()
+    const sticker = s!.kit.canvas.create(60, 30)
+    sticker.fillRect(0, 0, 60, 30, '#ff0000')
+    await sticker.toFile('_doc/sticker.png', { type: 'png' })
+    s!.kit.pickerControl.queue(['_doc/sticker.png'])
+    await p.addSticker()
+    await s!.kit.settle()
+    const [item] = p.data.work
+    expect(item.attr).toMatchObject({ type: 'source', width: 150, height: 75, opacity: 100 })
+    expect(item.attr.type === 'source' && item.attr.value).toMatch(/^\/h\/oss\/uploads\//)
+    const doc = p.data.doc as TemplateDoc
+    expect(item.pos).toEqual({ x: (doc.canvas.w - 150) / 2, y: (doc.canvas.h - 75) / 2, rotate: 0 })
+    p.copy()
+    p.toggleOpacity()
+    p.setOpacity(0)
+    expect(p.data.work[1].attr).toMatchObject({ opacity: 0 })
+    // The slider is no history entry: one undo goes back past the copy, to the sticker alone.
+    p.undo()
+    expect(p.data.work.map((i) => i.attr.type === 'source' && i.attr.opacity)).toEqual([100])
+  })
+
   it.each([
     ['a recent record for the same size is offered and taken', 10, 1200, true],
     ['one 300 s old is not', 300, 1200, false],

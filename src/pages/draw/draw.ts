@@ -7,12 +7,12 @@ import { clearKey, readKey, writeKey } from '../../app/storageKeys'
 import type { Point } from '../../kit/shared/gestures'
 import { pageAddress } from '../../runtime/address'
 import type { Query } from '../../runtime/stack'
-import { copyItem, deleteItem, dragged, offersUnsaved, restack, surfaceFor, turned, type BoxSnapshot, type Handle } from '../../studio/editing'
+import { copyItem, deleteItem, dragged, offersUnsaved, restack, stickerItem, surfaceFor, turned, type BoxSnapshot, type Handle } from '../../studio/editing'
 import { addEntry, canRedo, canUndo, emptyHistory, redo, undo, type History, type Snapshot } from '../../studio/history'
 import { addPicture, addText, dialogRefusal } from '../../studio/itemDialog'
 import { dateText } from '../../studio/form'
 import { readAttr, readTemplate, type ImgAttr, type TemplateDoc, type TemplateItem, type TextAttr } from '../../studio/record'
-import { textPictureUrl } from '../../studio/services'
+import { textPictureUrl, uploadedAddress } from '../../studio/services'
 
 export const TEXTS = {
   needBackground: '请先上传背景图！',
@@ -205,6 +205,76 @@ export default definePage({
     kit.notices.hideLoading()
     this.setData({ work, actionIndex: work.length - 1, dialog: null })
     this.record()
+  },
+
+  /** "添加素材": an album picture, reduced like a background, checked, uploaded and laid in the middle. */
+  async addSticker(): Promise<void> {
+    const { kit } = this
+    const gd = this.app.globalData
+    const doc = this.data.doc
+    if (!this.hasBackground() || !doc) return
+    let picked: string[]
+    try {
+      picked = await kit.pictures.choose({ count: 1, sourceType: ['album'] })
+    } catch (e) {
+      kit.system.log('info', 'no sticker chosen', e)
+      return
+    }
+    if (!picked[0]) return
+    let file = picked[0]
+    try {
+      const bitmap = await kit.canvas.loadImage(file)
+      if (bitmap.width > MAX_BACKGROUND_WIDTH) {
+        const h = Math.round((bitmap.height * MAX_BACKGROUND_WIDTH) / bitmap.width)
+        const c = kit.canvas.create(MAX_BACKGROUND_WIDTH, h)
+        c.drawImage(bitmap, 0, 0, MAX_BACKGROUND_WIDTH, h)
+        file = await c.toFile(`${kit.files.docRoot}sticker-${kit.clock.now()}.png`, { type: 'png' })
+      }
+    } catch (e) {
+      kit.system.log('warn', 'sticker unreadable', e)
+      kit.notices.showToast({ title: '图片加载失败', icon: 'none' })
+      return
+    }
+    let checked = false
+    await gd.cheakImg(file, () => (checked = true))
+    if (!checked) return
+    let uploaded: { url: string }[] = []
+    await gd.uploadImgs([{ name: `source_${this.data.work.length}`, uri: file }], (list) => (uploaded = list))
+    const url = uploaded[0]?.url
+    if (!url) return
+    const address = uploadedAddress(gd.oss_url, url)
+    kit.notices.showLoading(TEXTS.loadingPicture, true)
+    try {
+      const picture = await kit.canvas.loadImage(address)
+      const work = [...this.data.work, stickerItem(this.data.work, address, picture.width, picture.height, doc.canvas)]
+      this.setData({ work, actionIndex: work.length - 1 })
+      this.record()
+    } catch (e) {
+      kit.system.log('warn', 'uploaded sticker unreadable', e)
+      kit.notices.showToast({ title: '图片加载失败', icon: 'none' })
+    } finally {
+      kit.notices.hideLoading()
+    }
+  },
+
+  /** A sticker's edit handle: the opacity slider, from its opacity (or 100). */
+  toggleOpacity() {
+    const item = this.data.actionIndex === null ? undefined : this.data.work[this.data.actionIndex]
+    if (!item || item.attr.type !== 'source') return
+    this.setData({ opacity: { show: !this.data.opacity.show, value: item.attr.opacity || 100 } })
+  },
+  /** Moving the slider changes the sticker at once; no history entry. */
+  setOpacity(value: number) {
+    const i = this.data.actionIndex
+    const item = i === null ? undefined : this.data.work[i]
+    if (i === null || !item || item.attr.type !== 'source') return
+    const v = Math.max(0, Math.min(100, Math.round(value)))
+    const work = [...this.data.work]
+    work[i] = { ...item, attr: { ...item.attr, opacity: v } }
+    this.setData({ work, opacity: { show: true, value: v } })
+  },
+  closeOpacity() {
+    this.setData({ opacity: { ...this.data.opacity, show: false } })
   },
 
   // ---------------------------------------------------------------- touch editing

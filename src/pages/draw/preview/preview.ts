@@ -12,7 +12,7 @@ import { dateText, formRows, INCOMPLETE, isComplete, type FormRow } from '../../
 import { cloneRecord, readTemplate, type TemplateDoc, type TemplateItem } from '../../../studio/record'
 import { cropAddress, makePicture, takePickedPicture, withValue } from '../../../studio/creationForm'
 import { makeCover } from '../../../studio/render'
-import type { StudioDeps } from '../../../studio/services'
+import { uploadedAddress, type StudioDeps } from '../../../studio/services'
 
 export const TEXTS = {
   noTitle: '请输入生成器标题',
@@ -214,8 +214,7 @@ export default definePage({
     let uploaded: { name: string; url: string }[] | null = null
     await gd.uploadImgs(files, (list) => (uploaded = list))
     if (!uploaded) return
-    // The upload service names each file by its path on the object storage host.
-    const whole = (uploaded as { name: string; url: string }[]).map((u) => ({ ...u, url: /^(https?:)?\/\//.test(u.url) || u.url.startsWith(gd.oss_url) ? u.url : gd.oss_url + u.url }))
+    const whole = (uploaded as { name: string; url: string }[]).map((u) => ({ ...u, url: uploadedAddress(gd.oss_url, u.url) }))
     const { cover, info } = publishedRecord(this.data.preview_img, doc, this.data.work, whole)
     const user = readKey(kit.storage, 'userinfo')
     kit.notices.showLoading(TEXTS.sending, true)
