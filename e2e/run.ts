@@ -17,6 +17,7 @@ import { feedFlows } from './feed'
 import { catalogueFlows } from './catalogue'
 import { accountFlows } from './account'
 import { studioFlows } from './studio'
+import { galleryFlows } from './gallery'
 
 /** A rewarded ad was just watched: the generators' ad-free window is open, so no ad is due. */
 const adJustWatched = () => ({ showAdTime: Math.floor(Date.now() / 1000) })
@@ -584,7 +585,7 @@ const flows: Flow[] = [
 
 // `tsx e2e/run.ts login share` runs only the flows whose names hold one of the words.
 const only = process.argv.slice(2)
-const all = [...flows, ...historyFlows, ...accessibilityFlows, ...toolsLinkFlows, ...toolsRepairFlows, ...toolsStitchFlows, ...testFlows, ...feedFlows, ...avatarFlows, ...catalogueFlows, ...accountFlows, ...studioFlows]
+const all = [...flows, ...historyFlows, ...accessibilityFlows, ...toolsLinkFlows, ...toolsRepairFlows, ...toolsStitchFlows, ...testFlows, ...feedFlows, ...avatarFlows, ...catalogueFlows, ...accountFlows, ...studioFlows, ...galleryFlows]
 const chosen = only.length ? all.filter((f) => only.some((w) => f.name.includes(w))) : all
 
 try {
