@@ -7,12 +7,12 @@ import type { Navigator } from '../runtime/navigator'
 import { settings as builtIn, type Settings } from './settings'
 import { createRequestHelpers } from './request'
 import { createFileHelpers } from './fileHelpers'
-import { createLaunchHelpers } from './launch'
-import { isURL } from './isURL'
-import { collectOn, isCollect } from './favourites'
-import { format, get24Time } from './dates'
-import type { FavouriteRecord } from './storageKeys'
-import { shareChannels, type ShareChannel } from './shareChannels'
+import { createLaunchHelpers } from './links/launch'
+import { isURL } from './links/isURL'
+import { collectOn, isCollect } from './storage/favourites'
+import { format, get24Time } from './time/dates'
+import type { FavouriteRecord } from './storage/storageKeys'
+import { shareChannels, type ShareChannel } from './share/shareChannels'
 
 /** Fixed for the run: endpoints, ids, the running version and channel. */
 export interface GlobalSettings {

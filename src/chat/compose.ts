@@ -1,7 +1,7 @@
 // The result picture: what the result answer names, the pictures it is made of
 // (background, avatar, QR code, typed name, custom text) and their composition on
 // the canvas, avatar first so that it shows through the background's window.
-import { isRecord, parseText } from '../app/answers'
+import { isRecord, parseText } from '../app/request/answers'
 import type { Bitmap, DrawingContext, Kit } from '../kit/types'
 import { text } from '../components/lists/items'
 import type { Placement } from './record'

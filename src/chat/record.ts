@@ -1,7 +1,7 @@
 // Reading a test record from the service. Everything is read defensively: a step
 // or bar button of a kind this app does not know is left out and named in
 // `skipped`, so the page can log it and play the rest.
-import { isRecord, listOf, type Body } from '../app/answers'
+import { isRecord, listOf, type Body } from '../app/request/answers'
 import { text } from '../components/lists/items'
 
 export interface OptionRow {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { injectTransport, startApp, type Started, type StartOptions } from '../test/harness'
 import { signedIdentity } from '../test/signIn'
 import type { SignInResult } from '../kit/types'
-import type { UserRecord } from '../app/storageKeys'
+import type { UserRecord } from '../app/storage/storageKeys'
 import { createLoginBox, TEXTS, type LoginBox, type LoginBoxOptions, type LoginBoxState } from './loginBox'
 
 let s: Started | undefined

@@ -4,11 +4,11 @@
 // them straight from a tap.
 import type { Kit, SignInResult } from '../kit/types'
 import type { Navigator } from '../runtime/navigator'
-import { codeOf, isRecord, msgOf } from '../app/answers'
+import { codeOf, isRecord, msgOf } from '../app/request/answers'
 import { SERVER_ERROR } from '../app/request'
 import { createRequestCore, type Send } from '../app/request/core'
 import { settings } from '../app/settings'
-import { readKey, writeKey, type UserRecord } from '../app/storageKeys'
+import { readKey, writeKey, type UserRecord } from '../app/storage/storageKeys'
 
 export const LOGIN_CONFIG_PATH = '/bian/public/index.php/app/api/onGetLoginConfig'
 export const LOGIN_PATH = '/bian/public/index.php/app/api/onLogin'

@@ -13,8 +13,8 @@
 //   onShow: this.form.show(); onUnload: this.form.destroy()
 import type { Query } from '../runtime/stack'
 import { pageAddress } from '../runtime/address'
-import { codeOf, msgOf } from '../app/answers'
-import { writeKey } from '../app/storageKeys'
+import { codeOf, msgOf } from '../app/request/answers'
+import { writeKey } from '../app/storage/storageKeys'
 import { createAdGate, type GeneratorGate } from '../app/adGate'
 import { text } from '../components/lists/items'
 import { isForm, pickOption, swatchColour, withinLimit, type FormField } from './fields'

@@ -1,6 +1,6 @@
 // A generator's form: the field entries of its record, how each is edited, and the
 // walk that decides whether the form is complete and builds the render parameters.
-import { isRecord } from '../app/answers'
+import { isRecord } from '../app/request/answers'
 import { text } from '../components/lists/items'
 
 export type FieldType = 'input' | 'radio' | 'img' | 'select'

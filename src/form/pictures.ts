@@ -2,8 +2,8 @@
 // crop page, the account avatar, a WeChat avatar or one from the avatar library; and
 // the hand-backs of those pages, taken each time the form's page is shown again.
 import type { Kit } from '../kit/types'
-import { isRecord } from '../app/answers'
-import { readKey, writeKey } from '../app/storageKeys'
+import { isRecord } from '../app/request/answers'
+import { readKey, writeKey } from '../app/storage/storageKeys'
 import { text } from '../components/lists/items'
 import { cropBoxFor, fullSizeAvatar, pictureSizes, type FormField } from './fields'
 import { FORM_TEXTS, FORM_PAGES, type FormHost } from './state'

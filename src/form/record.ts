@@ -1,6 +1,6 @@
 // The generator record a form is built from, and the addresses that hang off a
 // generator's content address which every form page needs.
-import { isRecord, listOf } from '../app/answers'
+import { isRecord, listOf } from '../app/request/answers'
 import { text } from '../components/lists/items'
 import { formFields, type FormField } from './fields'
 

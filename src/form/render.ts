@@ -1,6 +1,6 @@
 // Reading what the render endpoint answered: the result, or why there is none and
 // whether the service said something the user can act on.
-import { codeOf, isRecord, msgOf } from '../app/answers'
+import { codeOf, isRecord, msgOf } from '../app/request/answers'
 import { text } from '../components/lists/items'
 
 export type RenderOutcome =

@@ -5,7 +5,7 @@ import { cloneRecord, type TemplateItem, type TemplateRecord } from './record'
 import { renderCreation, type RenderMode } from './render'
 import { callFace, storeDataUrl, type StudioDeps } from './services'
 import type { ImgAttr } from './record'
-import { readKey, clearKey } from '../app/storageKeys'
+import { readKey, clearKey } from '../app/storage/storageKeys'
 import { pageAddress } from '../runtime/address'
 import type { GlobalData } from '../app/globalData'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { format } from '../app/dates'
+import { format } from '../app/time/dates'
 import { dateText, formRows, isComplete } from './form'
 import { readItem, type TemplateItem } from './record'
 

@@ -2,7 +2,7 @@
 // laid on it, in drawing order. Records come from storage, from the service host
 // and from other people's phones, so everything here is read defensively: a record
 // that cannot be read is null, a member of the wrong kind falls back to its default.
-import { isRecord, parseText } from '../app/answers'
+import { isRecord, parseText } from '../app/request/answers'
 
 export type TextType = 0 | 1 | 2 | 3
 export type ImgType = 0 | 1 | 2 | 3 | 4 | 5

@@ -2,7 +2,7 @@
 // item waits for its picture (and any face service) in turn; the drawing is queued
 // and written onto the canvas in one pass after the last item, so a rendering that
 // fails half way leaves the canvas as it was.
-import { writeKey, type CutOutItem } from '../app/storageKeys'
+import { writeKey, type CutOutItem } from '../app/storage/storageKeys'
 import type { Bitmap, DrawingContext } from '../kit/types'
 import { dateText, printedText } from './form'
 import { qrPicture } from './qr'

@@ -2,7 +2,7 @@
 // text-picture address, and turning pictures into data addresses and local files.
 // Every helper settles, so a rendering or a form never waits for an answer that
 // will not come.
-import { codeOf, isRecord, msgOf } from '../app/answers'
+import { codeOf, isRecord, msgOf } from '../app/request/answers'
 import type { GlobalData } from '../app/globalData'
 import type { Kit } from '../kit/types'
 import type { TextAttr } from './record'

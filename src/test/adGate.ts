@@ -1,7 +1,7 @@
 // Opens a gate of any row on the memory kit and drives it the way its page's
 // controls would, so one table of cases can run over all three forms.
 import { createMemoryKit, type MemoryKit } from '../kit/memory'
-import { get24Time } from '../app/dates'
+import { get24Time } from '../app/time/dates'
 import { createGeneratorGate, type GeneratorGate, type GeneratorView, type SubmitHow } from '../app/adGate/generator'
 import { createResultGate, type ResultGate, type ResultView } from '../app/adGate/result'
 import { createToolGate, type ToolGate, type ToolView } from '../app/adGate/tool'

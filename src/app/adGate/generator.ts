@@ -2,7 +2,7 @@
 // the prompt picture explains, its confirm area starts the ad, and a completed
 // ad buys the page's window. Some phones never report the video on screen, so
 // after 5 s a small panel lets the user go on without it.
-import { readKey, writeKey } from '../storageKeys'
+import { readKey, writeKey } from '../storage/storageKeys'
 import {
   closedEarly, createRewardedSlot, guarded, hasParam, insideWindow, markAdStarted, nowSeconds, storedSeconds,
   type GateDeps,

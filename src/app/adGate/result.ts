@@ -1,7 +1,7 @@
 // The result-page form of the gate (tool picture and video results): saving
 // asks for one ad through the page's panel, and a completed ad opens the same
 // window as on the tool page, since both write "adTime".
-import { writeKey } from '../storageKeys'
+import { writeKey } from '../storage/storageKeys'
 import {
   adTimeSlot, closedEarly, hasParam, insideWindow, nowSeconds, storedSeconds, type GateDeps,
 } from './shared'

@@ -2,7 +2,7 @@
 // in whole seconds, the stored times, and the rule for an ad closed too early.
 import type { KeyValueStore, Kit, RewardedAd } from '../../kit/types'
 import { settings } from '../settings'
-import { readKey, writeKey, type AdTaskRecord } from '../storageKeys'
+import { readKey, writeKey, type AdTaskRecord } from '../storage/storageKeys'
 import type { AdGateRow, AdUnit } from './table'
 
 /** What every gate is made from; each form adds its action runner. */

@@ -2,8 +2,8 @@
 // an ad through a confirmation panel, a completed ad buys an hour, and three
 // completed ads in a day buy the rest of the day. The task row offers an ad of
 // the user's own accord that counts towards the three.
-import { get24Time } from '../dates'
-import { writeKey } from '../storageKeys'
+import { get24Time } from '../time/dates'
+import { writeKey } from '../storage/storageKeys'
 import {
   adTimeSlot, closedEarly, hasParam, insideWindow, nowSeconds, storedSeconds, storedTask,
   type GateDeps,

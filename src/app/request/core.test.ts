@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryKit, type TransportRequest, type TransportResponse } from '../../kit/memory'
-import { signRecord } from '../sign'
+import { signRecord } from './sign'
 import { createRequestCore, type Answer, type DownloadAnswer, type SendOptions } from './core'
 
 const NOW = Date.UTC(2026, 0, 1)

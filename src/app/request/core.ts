@@ -3,8 +3,8 @@
 // page can always end its loading notice. The helpers the pages know (`getAllListData`,
 // `post`, ...) are thin wrappers over `send`, `upload` and `download`.
 import type { DownloadRequest, HttpResponse, Kit, UploadRequest } from '../../kit/types'
-import { codeOf, isRecord, msgOf, parseText } from '../answers'
-import { signRecord, type SigningRecord } from '../sign'
+import { codeOf, isRecord, msgOf, parseText } from './answers'
+import { signRecord, type SigningRecord } from './sign'
 import { createServerClock } from './serverClock'
 
 export type SaltName = 'sign' | 'signCeme' | 'signQsy'

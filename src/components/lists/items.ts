@@ -1,7 +1,7 @@
 // What the list components show and where a tapped item goes. The services' list
 // items are loosely typed, so everything here reads them defensively.
-import { isRecord, type Body } from '../../app/answers'
-import { contentAddressRoute } from '../../app/contentAddress'
+import { isRecord, type Body } from '../../app/request/answers'
+import { contentAddressRoute } from '../../app/links/contentAddress'
 import { pageAddress } from '../../runtime/address'
 import type { Navigator } from '../../runtime/navigator'
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
 import { componentContext, type ComponentContext } from '../context'
-import { shareChannels } from '../../app/shareChannels'
+import { shareChannels } from '../../app/share/shareChannels'
 import { closedSharePanel, type SharePanelState } from './sharePanel'
 import SharePanel from './SharePanel.vue'
 

@@ -9,8 +9,8 @@
 import type { Kit, ShareRequest } from '../../kit/types'
 import type { Navigator } from '../../runtime/navigator'
 import type { GlobalData } from '../../app/app'
-import type { ShareChannel } from '../../app/shareChannels'
-import { isRecord } from '../../app/answers'
+import type { ShareChannel } from '../../app/share/shareChannels'
+import { isRecord } from '../../app/request/answers'
 
 /** What a sharing page sends with "init". */
 export interface ShareRecord {

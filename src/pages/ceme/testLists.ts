@@ -4,7 +4,7 @@ import type { App } from '../../app/app'
 import type { Kit } from '../../kit/types'
 import type { Navigator } from '../../runtime/navigator'
 import { pageAddress } from '../../runtime/address'
-import { isRecord, listOf, type Body } from '../../app/answers'
+import { isRecord, listOf, type Body } from '../../app/request/answers'
 
 export const TEST_PAGE_SIZE = 12
 

@@ -2,8 +2,8 @@
 // a history to undo and redo, zoom for fine work, and the way to the preview page.
 // The rules are the pure modules of src/studio; this record holds the page state.
 import { definePage } from '../../app/page'
-import { codeOf, isRecord, msgOf } from '../../app/answers'
-import { clearKey, readKey, writeKey } from '../../app/storageKeys'
+import { codeOf, isRecord, msgOf } from '../../app/request/answers'
+import { clearKey, readKey, writeKey } from '../../app/storage/storageKeys'
 import type { Point } from '../../kit/shared/gestures'
 import { pageAddress } from '../../runtime/address'
 import type { Query } from '../../runtime/stack'

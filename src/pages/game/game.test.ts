@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../test/harness'
 import { signedIdentity } from '../../test/signIn'
-import { md5Hex } from '../../app/sign'
+import { md5Hex } from '../../app/request/sign'
 import { settings } from '../../app/settings'
 import { gameLoginLink, stripOf, withGame } from './games'
 

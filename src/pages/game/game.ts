@@ -2,8 +2,8 @@
 // new games by pages of sixteen. Games open for a signed-in user; a guest gets the
 // login box first.
 import { definePage } from '../../app/page'
-import type { Body } from '../../app/answers'
-import { readKey, type UserRecord } from '../../app/storageKeys'
+import type { Body } from '../../app/request/answers'
+import { readKey, type UserRecord } from '../../app/storage/storageKeys'
 import { pageAddress } from '../../runtime/address'
 import { createLoginBox, type LoginBox, type LoginBoxState } from '../../components/loginBox'
 import { GAME_TEXTS, gamePageAddress, lateIds, NEW_PAGE_SIZE, rememberGame, requestGames, stripOf, stripStart } from './games'

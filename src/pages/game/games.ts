@@ -2,10 +2,10 @@
 // the signed login link of the game platform.
 import type { App } from '../../app/app'
 import type { Kit } from '../../kit/types'
-import { isRecord, listOf, type Body } from '../../app/answers'
-import { md5Hex } from '../../app/sign'
+import { isRecord, listOf, type Body } from '../../app/request/answers'
+import { md5Hex } from '../../app/request/sign'
 import { settings } from '../../app/settings'
-import { readKey, writeKey } from '../../app/storageKeys'
+import { readKey, writeKey } from '../../app/storage/storageKeys'
 import { pageAddress } from '../../runtime/address'
 
 export const NEW_PAGE_SIZE = 16

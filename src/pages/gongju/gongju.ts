@@ -2,9 +2,9 @@
 // favourites, and opens the link watermark page by itself when the clipboard
 // holds a link it has not opened yet in this run.
 import { definePage } from '../../app/page'
-import { contentAddressRoute } from '../../app/contentAddress'
-import { favouriteCover, readFavourites } from '../../app/favourites'
-import { readKey, writeKey } from '../../app/storageKeys'
+import { contentAddressRoute } from '../../app/links/contentAddress'
+import { favouriteCover, readFavourites } from '../../app/storage/favourites'
+import { readKey, writeKey } from '../../app/storage/storageKeys'
 import { pageAddress } from '../../runtime/address'
 import { clipboardText } from '../../tools/link/clipboard'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../test/harness'
 import { sentTo } from '../../test/generatorPage'
-import type { Body } from '../../app/answers'
+import type { Body } from '../../app/request/answers'
 import { clickDay, countView } from './arc/newarc'
 
 let s: Started | undefined

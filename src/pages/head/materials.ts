@@ -2,7 +2,7 @@
 // page by 24 under tabs, reading the avatar service's answers, and the texts.
 import type { App } from '../../app/app'
 import type { Kit } from '../../kit/types'
-import { isRecord, listOf, type Body } from '../../app/answers'
+import { isRecord, listOf, type Body } from '../../app/request/answers'
 import { text } from '../../components/lists/items'
 
 export const MATERIAL_PAGE_SIZE = 24

@@ -1,7 +1,7 @@
 // Avatar templates as the avatar home and search show and open them: pushed, variant
 // C of the content-address rule with the avatar generator for generators.
-import type { Body } from '../../app/answers'
-import { contentAddressRoute } from '../../app/contentAddress'
+import type { Body } from '../../app/request/answers'
+import { contentAddressRoute } from '../../app/links/contentAddress'
 import { avatarCover, text } from '../../components/lists/items'
 
 export const TEMPLATE_PAGE_SIZE = 10

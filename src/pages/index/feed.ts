@@ -1,5 +1,5 @@
 // The home feed's lists: which request fills each tab and how its page counter moves.
-import type { Body } from '../../app/answers'
+import type { Body } from '../../app/request/answers'
 
 export type GeneratorList = 'recommend' | 'new' | 'face' | 'name' | 'gif'
 /** Every paged list of the feed's tabs. */

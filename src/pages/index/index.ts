@@ -2,12 +2,12 @@
 // app's start (network, refresh configuration, launch options) runs in the app
 // layer, and the page shows what the start finds.
 import { definePage } from '../../app/page'
-import type { RefreshConfig } from '../../app/refresh'
+import type { RefreshConfig } from '../../app/startup/refresh'
 import type { StartupView } from '../../app/startup/startup'
 import { requestFeaturedSection, type FeaturedSection } from '../../app/startup/featured'
-import { isRecord, listOf, type Body } from '../../app/answers'
-import { readKey, writeKey } from '../../app/storageKeys'
-import { underLock, type LockedSend } from '../../app/requestLock'
+import { isRecord, listOf, type Body } from '../../app/request/answers'
+import { readKey, writeKey } from '../../app/storage/storageKeys'
+import { underLock, type LockedSend } from '../../app/request/requestLock'
 import { createLoginBox, type LoginBoxState } from '../../components/loginBox'
 import { text } from '../../components/lists/items'
 import {

@@ -1,7 +1,7 @@
 // The account login page: an account name and a password, sent to the login service;
 // a successful login stores the user record and returns to the page that opened this one.
 import { definePage } from '../../app/page'
-import { writeKey } from '../../app/storageKeys'
+import { writeKey } from '../../app/storage/storageKeys'
 import { sendLogin } from '../../components/loginBox'
 
 export const TEXTS = {

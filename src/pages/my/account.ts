@@ -3,8 +3,8 @@
 import type { App } from '../../app/app'
 import type { Kit } from '../../kit/types'
 import type { Navigator } from '../../runtime/navigator'
-import { codeOf, isRecord, msgOf, type Body } from '../../app/answers'
-import { readKey, writeKey, type UserRecord } from '../../app/storageKeys'
+import { codeOf, isRecord, msgOf, type Body } from '../../app/request/answers'
+import { readKey, writeKey, type UserRecord } from '../../app/storage/storageKeys'
 
 export const ACCOUNT_API = '/bian/public/index.php/app/api/'
 

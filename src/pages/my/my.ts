@@ -1,7 +1,7 @@
 // The personal centre: the signed-in user's profile, counts and own creations, or
 // the login button for a guest.
 import { definePage } from '../../app/page'
-import { isRecord, listOf, type Body } from '../../app/answers'
+import { isRecord, listOf, type Body } from '../../app/request/answers'
 import { pageAddress } from '../../runtime/address'
 import { createLoginBox, type LoginBox, type LoginBoxState } from '../../components/loginBox'
 import { account, storedUser } from './account'

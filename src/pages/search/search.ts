@@ -2,9 +2,9 @@
 // the user's history and the popular words, and short content codes that open
 // their item directly.
 import { definePage } from '../../app/page'
-import { isRecord, listOf, type Body } from '../../app/answers'
-import { readKey, writeKey } from '../../app/storageKeys'
-import { contentAddressRoute } from '../../app/contentAddress'
+import { isRecord, listOf, type Body } from '../../app/request/answers'
+import { readKey, writeKey } from '../../app/storage/storageKeys'
+import { contentAddressRoute } from '../../app/links/contentAddress'
 import { pageAddress } from '../../runtime/address'
 
 export const SEARCH_TEXTS = {

@@ -1,7 +1,7 @@
 // The rules of the link watermark page that need no page: which address of a
 // pasted share text is sent, what a failed parse leads to, the history list, and
 // the file names the saves need.
-import type { LinkHistoryRecord } from '../../app/storageKeys'
+import type { LinkHistoryRecord } from '../../app/storage/storageKeys'
 
 // A scheme, "://", then a run of the address characters that does not end in
 // punctuation a sentence would put after a link. Greedy, so each run is as long as

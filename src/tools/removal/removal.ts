@@ -3,7 +3,7 @@
 // PNG written to a local file. The picture watermark tool and the studio's background
 // repair both send through here, so both read the same answers the same way.
 import type { GlobalData } from '../../app/globalData'
-import { codeOf, isRecord, msgOf } from '../../app/answers'
+import { codeOf, isRecord, msgOf } from '../../app/request/answers'
 import type { Kit } from '../../kit/types'
 
 export const REMOVAL_PATH = '/bian/public/index.php/water/imgapi/onimg'

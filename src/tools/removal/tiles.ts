@@ -2,7 +2,7 @@
 // canvas, each tile is exported at its own size and saved in reading order, and a
 // tile the album refuses is set aside so the next one still goes. The caller hears
 // which tiles were refused, so none is lost behind a success message.
-import { nineTiles, workCanvas } from '../../app/tiles'
+import { nineTiles, workCanvas } from '../../app/share/tiles'
 import type { DrawingContext, Kit } from '../../kit/types'
 
 /** The picture on its square canvas, centred on the shorter side; null when it cannot be drawn. */

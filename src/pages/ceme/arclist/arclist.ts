@@ -1,8 +1,8 @@
 // A test category: its latest tests, twelve at a time by item offset.
 import { definePage } from '../../../app/page'
-import type { Body } from '../../../app/answers'
+import type { Body } from '../../../app/request/answers'
 import type { Query } from '../../../runtime/stack'
-import { underLock } from '../../../app/requestLock'
+import { underLock } from '../../../app/request/requestLock'
 import { requestTests, TEST_PAGE_SIZE } from '../testLists'
 
 export default definePage({

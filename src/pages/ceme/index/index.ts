@@ -1,10 +1,10 @@
 // The test home: the picks, the category links and the latest tests, with
 // pull-down refresh. Opened with a test id, it opens that test over itself first.
 import { definePage } from '../../../app/page'
-import type { Body } from '../../../app/answers'
+import type { Body } from '../../../app/request/answers'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
-import { underLock } from '../../../app/requestLock'
+import { underLock } from '../../../app/request/requestLock'
 import { openSearch, requestTests, runnerAddress, TEST_PAGE_SIZE } from '../testLists'
 
 /**

@@ -1,6 +1,6 @@
 // The test search: every test whose title or description holds the words, in one answer.
 import { definePage } from '../../../app/page'
-import { isRecord, listOf, type Body } from '../../../app/answers'
+import { isRecord, listOf, type Body } from '../../../app/request/answers'
 import type { Query } from '../../../runtime/stack'
 import { CATALOGUE_TEXTS, openSearch } from '../testLists'
 

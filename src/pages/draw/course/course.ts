@@ -1,6 +1,6 @@
 // The tutorials of the creation studio: a banner and a list, each opening its guide as a web page.
 import { definePage } from '../../../app/page'
-import { codeOf, isRecord, listOf, msgOf } from '../../../app/answers'
+import { codeOf, isRecord, listOf, msgOf } from '../../../app/request/answers'
 import { pageAddress } from '../../../runtime/address'
 
 export interface Tutorial {

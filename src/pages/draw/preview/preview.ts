@@ -3,8 +3,8 @@
 // record saved under the author's session.
 import { definePage } from '../../../app/page'
 import type { GlobalData } from '../../../app/globalData'
-import { codeOf, msgOf } from '../../../app/answers'
-import { clearKey, readKey, writeKey } from '../../../app/storageKeys'
+import { codeOf, msgOf } from '../../../app/request/answers'
+import { clearKey, readKey, writeKey } from '../../../app/storage/storageKeys'
 import type { UploadFile } from '../../../kit/types'
 import { pageAddress } from '../../../runtime/address'
 import type { Query } from '../../../runtime/stack'

@@ -1,6 +1,6 @@
 // One author's published creations, ten a page, with the author strip.
 import { definePage } from '../../../app/page'
-import { codeOf, isRecord, listOf, msgOf, type Body } from '../../../app/answers'
+import { codeOf, isRecord, listOf, msgOf, type Body } from '../../../app/request/answers'
 import type { Query } from '../../../runtime/stack'
 
 export const PAGE_SIZE = 10

@@ -1,8 +1,8 @@
 // One game, played in the full-page web view through the game platform's signed
 // login. The game's message to the app closes the view.
 import { definePage } from '../../../app/page'
-import { isRecord, type Body } from '../../../app/answers'
-import { readKey } from '../../../app/storageKeys'
+import { isRecord, type Body } from '../../../app/request/answers'
+import { readKey } from '../../../app/storage/storageKeys'
 import type { Query } from '../../../runtime/stack'
 import { gameLoginLink, requestGames, type GamePlayer } from '../games'
 

@@ -1,8 +1,8 @@
 // The game search. Games open for the player signed in here (kept apart from the
 // app's own login); signing in asks on iOS which way, elsewhere goes to WeChat at once.
 import { definePage } from '../../../app/page'
-import { codeOf, isRecord, type Body } from '../../../app/answers'
-import { readKey, writeKey } from '../../../app/storageKeys'
+import { codeOf, isRecord, type Body } from '../../../app/request/answers'
+import { readKey, writeKey } from '../../../app/storage/storageKeys'
 import type { Query } from '../../../runtime/stack'
 import { providerFields } from '../../../components/loginBox'
 import { GAME_TEXTS, gamePageAddress, rememberGame, requestGames } from '../games'

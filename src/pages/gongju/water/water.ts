@@ -3,8 +3,8 @@
 // and caption; saving and copying them passes the rewarded-ad gate's tool form.
 import { definePage } from '../../../app/page'
 import { createAdGate, type ToolGate } from '../../../app/adGate'
-import { codeOf, isRecord, listOf, msgOf } from '../../../app/answers'
-import { readKey, writeKey } from '../../../app/storageKeys'
+import { codeOf, isRecord, listOf, msgOf } from '../../../app/request/answers'
+import { readKey, writeKey } from '../../../app/storage/storageKeys'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../components/share/sharePanel'

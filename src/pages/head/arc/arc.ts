@@ -3,10 +3,10 @@
 // text check), a material handed over from the material page, and under the form its
 // three lists "精选", "测么" and "P图", each paged by tab.
 import { definePage } from '../../../app/page'
-import { isRecord, listOf, type Body } from '../../../app/answers'
-import { readKey, writeKey } from '../../../app/storageKeys'
-import { underLock } from '../../../app/requestLock'
-import { contentAddressRoute, videoMiniProgramPath } from '../../../app/contentAddress'
+import { isRecord, listOf, type Body } from '../../../app/request/answers'
+import { readKey, writeKey } from '../../../app/storage/storageKeys'
+import { underLock } from '../../../app/request/requestLock'
+import { contentAddressRoute, videoMiniProgramPath } from '../../../app/links/contentAddress'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { pageMenu } from '../menu'

@@ -2,11 +2,11 @@
 // related materials, and the DIY sheet that hands the picture to an avatar template
 // or a favourite. A view is counted once per material and day.
 import { definePage } from '../../../app/page'
-import { isRecord, listOf, type Body } from '../../../app/answers'
-import { readKey, writeKey } from '../../../app/storageKeys'
-import { underLock } from '../../../app/requestLock'
-import { readFavourites, favouriteCover } from '../../../app/favourites'
-import { contentAddressRoute } from '../../../app/contentAddress'
+import { isRecord, listOf, type Body } from '../../../app/request/answers'
+import { readKey, writeKey } from '../../../app/storage/storageKeys'
+import { underLock } from '../../../app/request/requestLock'
+import { readFavourites, favouriteCover } from '../../../app/storage/favourites'
+import { contentAddressRoute } from '../../../app/links/contentAddress'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { pageMenu } from '../menu'

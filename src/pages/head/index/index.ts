@@ -2,9 +2,9 @@
 // materials, the favourites, and the latest templates that grow at the bottom. A
 // pull-down refresh runs the opening again, adding the next page of the latest list.
 import { definePage } from '../../../app/page'
-import { isRecord, listOf, type Body } from '../../../app/answers'
-import { underLock } from '../../../app/requestLock'
-import { readFavourites } from '../../../app/favourites'
+import { isRecord, listOf, type Body } from '../../../app/request/answers'
+import { underLock } from '../../../app/request/requestLock'
+import { readFavourites } from '../../../app/storage/favourites'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { text } from '../../../components/lists/items'

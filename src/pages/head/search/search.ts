@@ -1,7 +1,7 @@
 // The avatar search: avatar templates (tab 1, pages of 10) and materials (tab 2, pages
 // of 24) holding the keyword; each tab loads when first shown and grows at the bottom.
 import { definePage } from '../../../app/page'
-import { isRecord, listOf, type Body } from '../../../app/answers'
+import { isRecord, listOf, type Body } from '../../../app/request/answers'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { text } from '../../../components/lists/items'

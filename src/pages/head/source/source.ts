@@ -2,8 +2,8 @@
 // of 24 that grow at the bottom. In "select" mode a tap hands the full-size picture
 // back to the form page two pages down (past the category list).
 import { definePage } from '../../../app/page'
-import type { Body } from '../../../app/answers'
-import { writeKey } from '../../../app/storageKeys'
+import type { Body } from '../../../app/request/answers'
+import { writeKey } from '../../../app/storage/storageKeys'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { text } from '../../../components/lists/items'

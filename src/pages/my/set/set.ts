@@ -1,8 +1,8 @@
 // The settings: the avatar (changed through the crop page), the nickname, the
 // agreements and support pages, logging out and deleting the account.
 import { definePage } from '../../../app/page'
-import { isRecord, type Body } from '../../../app/answers'
-import { clearKey, readKey, writeKey } from '../../../app/storageKeys'
+import { isRecord, type Body } from '../../../app/request/answers'
+import { clearKey, readKey, writeKey } from '../../../app/storage/storageKeys'
 import { pageAddress } from '../../../runtime/address'
 import { account, leaveAccount, storedUser } from '../account'
 

@@ -1,6 +1,6 @@
 // The guide for embedding a picture generator in an official account.
 import { definePage } from '../../../app/page'
-import { isRecord } from '../../../app/answers'
+import { isRecord } from '../../../app/request/answers'
 import type { Query } from '../../../runtime/stack'
 import { codePictureOf, copy, generatorPath, GUIDE_TEXTS, savePicture } from './guide'
 

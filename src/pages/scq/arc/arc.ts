@@ -2,10 +2,10 @@
 // src/form), and around it what only this page has: the related strip, the two
 // browsing lists, favourites, share, report and embedding.
 import { definePage } from '../../../app/page'
-import { isRecord, listOf, type Body } from '../../../app/answers'
-import { writeKey } from '../../../app/storageKeys'
-import { underLock } from '../../../app/requestLock'
-import { contentAddressRoute } from '../../../app/contentAddress'
+import { isRecord, listOf, type Body } from '../../../app/request/answers'
+import { writeKey } from '../../../app/storage/storageKeys'
+import { underLock } from '../../../app/request/requestLock'
+import { contentAddressRoute } from '../../../app/links/contentAddress'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { createGeneratorForm, formState, type GeneratorForm } from '../../../form/controller'

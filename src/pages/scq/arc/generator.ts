@@ -1,6 +1,6 @@
 // What hangs off a generator's content address for its page and result pages: the
 // example pictures and video, the related strip and the share record.
-import { isRecord, listOf, type Body } from '../../../app/answers'
+import { isRecord, listOf, type Body } from '../../../app/request/answers'
 import { isVideoCategory, text } from '../../../components/lists/items'
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)

@@ -2,12 +2,12 @@
 // categories and the recommended and latest generators under two sub-tabs, each
 // of which starts again from its first page after a short one.
 import { definePage } from '../../../app/page'
-import { isRecord, listOf, type Body } from '../../../app/answers'
+import { isRecord, listOf, type Body } from '../../../app/request/answers'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
-import { contentAddressRoute, squareLaunchTarget } from '../../../app/contentAddress'
-import { readFavourites } from '../../../app/favourites'
-import { readKey, writeKey, type FavouriteRecord } from '../../../app/storageKeys'
+import { contentAddressRoute, squareLaunchTarget } from '../../../app/links/contentAddress'
+import { readFavourites } from '../../../app/storage/favourites'
+import { readKey, writeKey, type FavouriteRecord } from '../../../app/storage/storageKeys'
 import { text } from '../../../components/lists/items'
 
 export const SQUARE_PAGE_SIZE = 10

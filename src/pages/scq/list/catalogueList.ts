@@ -4,7 +4,7 @@
 // is short; the ranking and the search start again from the first page.
 import type { App } from '../../../app/app'
 import type { Kit } from '../../../kit/types'
-import { isRecord, listOf, type Body } from '../../../app/answers'
+import { isRecord, listOf, type Body } from '../../../app/request/answers'
 
 export const LIST_TEXTS = {
   loading: '加载中...',

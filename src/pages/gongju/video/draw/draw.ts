@@ -3,7 +3,7 @@
 // hears back from with "item" and "water". "立即修复" uploads the video with the
 // regions to the video watermark host and opens the repaired video's result page.
 import { definePage } from '../../../../app/page'
-import { codeOf, isRecord, msgOf } from '../../../../app/answers'
+import { codeOf, isRecord, msgOf } from '../../../../app/request/answers'
 import type { Query } from '../../../../runtime/stack'
 import { pageAddress } from '../../../../runtime/address'
 import { fitBox, type BoxData } from '../../../../tools/boxes/fit'

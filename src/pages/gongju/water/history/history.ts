@@ -1,7 +1,7 @@
 // The links parsed before, newest first; a tap copies one back.
 import { definePage } from '../../../../app/page'
-import { readKey } from '../../../../app/storageKeys'
-import type { LinkHistoryRecord } from '../../../../app/storageKeys'
+import { readKey } from '../../../../app/storage/storageKeys'
+import type { LinkHistoryRecord } from '../../../../app/storage/storageKeys'
 import { historyOf } from '../../../../tools/link/rules'
 import { copyText } from '../../../../tools/link/clipboard'
 

@@ -1,7 +1,7 @@
 // The material category list: every category of the avatar service as a picture and
 // its title; in "select" mode it leads, through a category, back to a form page.
 import { definePage } from '../../../../app/page'
-import type { Body } from '../../../../app/answers'
+import type { Body } from '../../../../app/request/answers'
 import type { Query } from '../../../../runtime/stack'
 import { pageAddress } from '../../../../runtime/address'
 import { text } from '../../../../components/lists/items'

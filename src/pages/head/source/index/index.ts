@@ -1,7 +1,7 @@
 // The materials home: the search box, the first categories, and the materials under
 // tabs: "热门" first, then the recommended sub-categories, each paged by 24.
 import { definePage } from '../../../../app/page'
-import type { Body } from '../../../../app/answers'
+import type { Body } from '../../../../app/request/answers'
 import { pageAddress } from '../../../../runtime/address'
 import { text } from '../../../../components/lists/items'
 import { HEAD_PAGES, idSegment, loadTab, requestMaterials, tabbedList, tabHostOf, tapTab } from '../../materials'

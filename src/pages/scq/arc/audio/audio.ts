@@ -4,7 +4,7 @@
 // The video element belongs to the view, which hands the page a small handle on it
 // and reports its play, pause, end and time updates here.
 import { definePage } from '../../../../app/page'
-import { writeKey } from '../../../../app/storageKeys'
+import { writeKey } from '../../../../app/storage/storageKeys'
 import type { AudioPlayer, AudioRecorder, MediaFailure, RecordingResult } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
 

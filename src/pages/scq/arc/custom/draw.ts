@@ -2,7 +2,7 @@
 // the generator's numbered stickers are placed, moved, scaled and turned on it, and
 // the picture is made on the phone at the photo's own resolution.
 import { definePage } from '../../../../app/page'
-import { readKey, writeKey } from '../../../../app/storageKeys'
+import { readKey, writeKey } from '../../../../app/storage/storageKeys'
 import type { Bitmap } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
 import { createAdGate, type GeneratorGate } from '../../../../app/adGate'

@@ -2,8 +2,8 @@
 // avatar generator) made, saves it to the album whole or as nine tiles, and hosts
 // the share panel. A video generator's result is a video id instead of a picture.
 import { definePage } from '../../../../app/page'
-import { clearKey, readKey } from '../../../../app/storageKeys'
-import { nineTiles, workCanvas, type Tile } from '../../../../app/tiles'
+import { clearKey, readKey } from '../../../../app/storage/storageKeys'
+import { nineTiles, workCanvas, type Tile } from '../../../../app/share/tiles'
 import type { BannerAd, DrawingContext } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
 import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../../components/share/sharePanel'

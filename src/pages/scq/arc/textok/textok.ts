@@ -1,7 +1,7 @@
 // The text result page: shows the text a text generator made, copies it, and hosts
 // the share panel.
 import { definePage } from '../../../../app/page'
-import { clearKey, readKey } from '../../../../app/storageKeys'
+import { clearKey, readKey } from '../../../../app/storage/storageKeys'
 import type { BannerAd } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
 import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../../components/share/sharePanel'

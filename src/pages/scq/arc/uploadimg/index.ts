@@ -4,7 +4,7 @@
 // is under the box, and the picture is made here on the kit's canvas, so the whole
 // hand-off runs (and is tested) without a DOM.
 import { definePage } from '../../../../app/page'
-import { readKey, writeKey } from '../../../../app/storageKeys'
+import { readKey, writeKey } from '../../../../app/storage/storageKeys'
 import type { Query } from '../../../../runtime/stack'
 
 export const TEXTS = {

@@ -1,6 +1,6 @@
 // The remote refresh configuration switches features for the running version and
 // platform. Comparisons are equality of text (0 equals "0"); versions are never ordered.
-import { isRecord, sameText, type Body } from './answers'
+import { isRecord, sameText, type Body } from '../request/answers'
 
 export interface RefreshConfig extends Body {
   status?: unknown

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { KeyValueStore } from '../kit/types'
+import type { KeyValueStore } from '../../kit/types'
 import { collectOn, favouriteCover, isCollect } from './favourites'
 import { clearKey, readKey, writeKey } from './storageKeys'
 

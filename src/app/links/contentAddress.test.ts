@@ -7,7 +7,7 @@ import {
   testPageUrl,
   videoMiniProgramPath,
 } from './contentAddress'
-import { parseQuery, splitAddress } from '../runtime/address'
+import { parseQuery, splitAddress } from '../../runtime/address'
 
 describe('parseContentAddress', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deepLinkTarget, safePagePath } from './deepLinks'
-import { pageTable } from '../pages/table'
+import { pageTable } from '../../pages/table'
 
 describe('deepLinkTarget', () => {
   it.each([

@@ -1,8 +1,8 @@
 // Favourites: one list per key, newest first, kept as JSON text. The text is
 // written by several pages and survives app updates, so whatever it holds is
 // read defensively: anything that is not a list of favourites is no favourites.
-import type { KeyValueStore } from '../kit/types'
-import { parseContentAddress } from './contentAddress'
+import type { KeyValueStore } from '../../kit/types'
+import { parseContentAddress } from '../links/contentAddress'
 import type { FavouriteRecord } from './storageKeys'
 
 export const FAVOURITES_KEY = 'collect_data'

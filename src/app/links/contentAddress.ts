@@ -2,7 +2,7 @@
 // services name things; this module turns one into the page that shows it.
 // The page's address is built from the item's members, each value escaped, so
 // the receiving page reads exactly the text the list held.
-import { pageAddress, type QueryInput } from '../runtime/address'
+import { pageAddress, type QueryInput } from '../../runtime/address'
 
 /** Above this number a "cx2"-style address is a generator; at or below it, an old web game. */
 const GENERATOR_THRESHOLD = 8031

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createMemoryKit, type TransportResponse } from '../kit/memory'
-import type { Kit } from '../kit/types'
-import { startApp, type Started } from '../test/harness'
-import { createRequestHelpers, type Answer, type RequestFailure } from './request'
-import { settings } from './settings'
+import { createMemoryKit, type TransportResponse } from '../../kit/memory'
+import type { Kit } from '../../kit/types'
+import { startApp, type Started } from '../../test/harness'
+import { createRequestHelpers, type Answer, type RequestFailure } from '.'
+import { settings } from '../settings'
 import { signRecord } from './sign'
 
 const NOW = Date.UTC(2026, 0, 1)

@@ -3,7 +3,7 @@
 // calls back on its answer, calls the failure callback (when given) on a failure,
 // and returns the core's promise, which always settles, so a caller that waits on it
 // (a list lock, a page that must end its notice) is never left waiting.
-import type { HttpResponse, Kit, UploadFile } from '../kit/types'
+import type { HttpResponse, Kit, UploadFile } from '../../kit/types'
 import { codeOf, isRecord, listOf, msgOf, type Body } from './answers'
 import { signRecord, type SigningRecord } from './sign'
 import {
@@ -15,9 +15,9 @@ import {
   type RequestFailure,
   type SaltName,
   type Salts,
-} from './request/core'
+} from './core'
 
-export type { Answer, AnsweredFailure, DownloadAnswer, FailureKind, Params, RequestFailure, SendOptions, TransportFailure } from './request/core'
+export type { Answer, AnsweredFailure, DownloadAnswer, FailureKind, Params, RequestFailure, SendOptions, TransportFailure } from './core'
 
 /** A page's callback; one that is not a function is skipped at run time. */
 export type Callback<T = unknown> = ((value: T) => void) | undefined

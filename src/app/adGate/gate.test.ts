@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { adGatePaths, adGateRow, closedEarly, createAdGate, toolPanelTexts, type AdGatePath } from './adGate'
-import { END_OF_DAY, START, START_S, openAny, openResult, openTool } from '../test/adGate'
-import { createMemoryKit } from '../kit/memory'
+import { adGatePaths, adGateRow, closedEarly, createAdGate, toolPanelTexts, type AdGatePath } from '.'
+import { END_OF_DAY, START, START_S, openAny, openResult, openTool } from '../../test/adGate'
+import { createMemoryKit } from '../../kit/memory'
 
 const DAY_MS = 86_400_000
 

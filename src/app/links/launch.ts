@@ -1,11 +1,11 @@
 // What the app does with the outside world's requests to open a page: tapped push
 // messages, deep links in the launch address or on the clipboard, and the
 // companion watermark app.
-import type { Kit } from '../kit/types'
-import type { Navigator } from '../runtime/navigator'
-import type { Settings } from './settings'
+import type { Kit } from '../../kit/types'
+import type { Navigator } from '../../runtime/navigator'
+import type { Settings } from '../settings'
 import { deepLinkTarget, safePagePath } from './deepLinks'
-import { readKey, writeKey } from './storageKeys'
+import { readKey, writeKey } from '../storage/storageKeys'
 
 /** Push paths that name tab pages and are opened by switching tabs. */
 const PUSH_TAB_PATHS = ['/pages/scq/menu/menu', '/pages/gongju/gongju', '/pages/game/game']

@@ -1,7 +1,7 @@
 // Every storage key the app uses, with the value it holds. Pages hand data to
 // each other through these keys, so a misspelt key or a wrong value shape is a
 // compile error here rather than a page that silently finds nothing.
-import type { Json, KeyValueStore } from '../kit/types'
+import type { Json, KeyValueStore } from '../../kit/types'
 
 /** The login answer's `data`, stored as it comes; these are the members the app reads. */
 export interface UserRecord {

@@ -8,19 +8,19 @@
 //     submit: (how) => this.submitBtn(how !== 'watched'),
 //     view: (v) => this.setData(v),
 //   })
-import { adGateRow, type AdGatePath, type AdGateRowOf, type GeneratorRow, type ResultRow, type ToolRow } from './adGate/table'
-import { createToolGate, type ToolGate, type ToolGateDeps } from './adGate/tool'
-import { createResultGate, type ResultGate, type ResultGateDeps } from './adGate/result'
-import { createGeneratorGate, type GeneratorGate, type GeneratorGateDeps } from './adGate/generator'
+import { adGateRow, type AdGatePath, type AdGateRowOf, type GeneratorRow, type ResultRow, type ToolRow } from './table'
+import { createToolGate, type ToolGate, type ToolGateDeps } from './tool'
+import { createResultGate, type ResultGate, type ResultGateDeps } from './result'
+import { createGeneratorGate, type GeneratorGate, type GeneratorGateDeps } from './generator'
 
-export * from './adGate/table'
-export { createToolGate, toolPanelTexts, typeMsgOf, actionWordOf } from './adGate/tool'
-export type { ToolGate, ToolGateDeps, ToolView } from './adGate/tool'
-export { createResultGate } from './adGate/result'
-export type { ResultGate, ResultGateDeps, ResultView } from './adGate/result'
-export { createGeneratorGate, FALLBACK_AFTER_MS } from './adGate/generator'
-export type { GeneratorGate, GeneratorGateDeps, GeneratorView, SubmitHow } from './adGate/generator'
-export { MINIMUM_WATCH_SECONDS, closedEarly, type GateDeps } from './adGate/shared'
+export * from './table'
+export { createToolGate, toolPanelTexts, typeMsgOf, actionWordOf } from './tool'
+export type { ToolGate, ToolGateDeps, ToolView } from './tool'
+export { createResultGate } from './result'
+export type { ResultGate, ResultGateDeps, ResultView } from './result'
+export { createGeneratorGate, FALLBACK_AFTER_MS } from './generator'
+export type { GeneratorGate, GeneratorGateDeps, GeneratorView, SubmitHow } from './generator'
+export { MINIMUM_WATCH_SECONDS, closedEarly, type GateDeps } from './shared'
 
 /** The gate a row's form makes. */
 export type AdGateOf<R> = R extends ToolRow ? ToolGate : R extends ResultRow ? ResultGate : R extends GeneratorRow ? GeneratorGate : never
