@@ -4,11 +4,7 @@
 // same context loading again (privacy accepted, logged in). Bytes are what went over
 // the wire (encoded bodies and headers), not sizes on disk.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildServer } from '../server/app'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { newPhoneContext, presetStorage, type RunningServer } from '../e2e/lib'
+import { newPhoneContext, presetStorage, startServer, type RunningServer } from '../e2e/lib'
 import { buildEmptyPage } from './empty/build'
 
 export const RUNS = 7
@@ -20,20 +16,7 @@ export const median = (xs: number[]) => {
 
 /** The empty page served by a stand-in of its own, exactly as the app is served. */
 export async function startEmptyServer(): Promise<RunningServer> {
-  const staticDir = await buildEmptyPage()
-  const dataDir = mkdtempSync(join(tmpdir(), 'quolle-bench-empty-'))
-  const app = await buildServer({ staticDir, dataDir })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no TCP address')
-  return {
-    app,
-    base: `http://127.0.0.1:${address.port}`,
-    async close() {
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+  return startServer(await buildEmptyPage())
 }
 
 /** Milliseconds since navigation start at the first frame where `selector` is laid out (and, for a picture, decoded). */

@@ -70,11 +70,14 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-/** The built app and the stand-in services on a free loopback port, with a throwaway data folder. */
-export async function startServer(): Promise<RunningServer> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: run \`npm run build\` first`)
+/**
+ * The built app (or another build folder) and the stand-in services on a free loopback
+ * port, with a throwaway data folder.
+ */
+export async function startServer(staticDir = DIST): Promise<RunningServer> {
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir}/index.html is missing: run \`npm run build\` first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'quolle-e2e-'))
-  const app = await buildServer({ staticDir: DIST, dataDir })
+  const app = await buildServer({ staticDir, dataDir })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the server did not report a TCP address')
