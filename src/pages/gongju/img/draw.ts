@@ -7,7 +7,8 @@ import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { fitBox, type BoxData } from '../../../tools/boxes/fit'
 import type { Point } from '../../../tools/boxes/boxes'
-import { base64Of, REMOVAL_BUSY, requestRemoval, stripPrefix } from '../../../tools/removal/removal'
+import { base64Of, REMOVAL_BUSY, requestRemoval } from '../../../tools/removal/removal'
+import { extendStroke, maskBase64, startStroke } from '../../../tools/removal/smear'
 import { drawingArea, type Area } from '../../../tools/removal/area'
 
 export const TEXTS = {
@@ -72,37 +73,18 @@ export default definePage({
   /** A finger down: a dot of the pen, and the point remembered. */
   touchStart(p: Point): void {
     if (!this.data.ready || this.data.adMsgState) return
-    this.setData({ strokes: [...this.data.strokes, [p]] })
+    this.setData({ strokes: startStroke(this.data.strokes, p) })
   },
 
   /** A finger moving: a line from the remembered point, shown at once. */
   touchMove(p: Point): void {
-    const strokes = this.data.strokes
-    const last = strokes.at(-1)
-    if (!last || !this.data.ready || this.data.adMsgState) return
-    this.setData({ strokes: [...strokes.slice(0, -1), [...last, p]] })
+    if (!this.data.ready || this.data.adMsgState) return
+    this.setData({ strokes: extendStroke(this.data.strokes, p) })
   },
 
   /** "撤销重做": every stroke goes, not just the last. */
   undo(): void {
     this.setData({ strokes: [] })
-  },
-
-  /** The smear on a transparent ground, exported at the picture's own size. */
-  async maskBase64(): Promise<string | null> {
-    const { box_data: box, image, strokes } = this.data
-    const ctx = this.kit.canvas.create(box.w, box.h)
-    for (const stroke of strokes) {
-      // A touch that did not move is a dot: a line too short to see, with round ends.
-      const points = stroke.length === 1 ? [stroke[0], { x: stroke[0].x + 0.01, y: stroke[0].y }] : stroke
-      ctx.stroke(points, PEN)
-    }
-    try {
-      return stripPrefix(await ctx.toDataURL({ type: 'png', destWidth: image.width, destHeight: image.height }))
-    } catch (e) {
-      this.kit.system.log('error', 'smear not exported', e)
-      return null
-    }
   },
 
   async remove(): Promise<void> {
@@ -111,7 +93,7 @@ export default definePage({
     const toast = (title: string) => kit.notices.showToast({ title, icon: 'none' })
     if (this.data.strokes.length === 0) return toast(TEXTS.nothing)
     kit.notices.showLoading(TEXTS.generating, true)
-    const shade = await this.maskBase64()
+    const shade = await maskBase64(kit, this.data.strokes, this.data.box_data, this.data.image, PEN)
     if (shade === null) {
       kit.notices.hideLoading()
       return toast(TEXTS.exportFailed)
