@@ -54,7 +54,7 @@ const rows: Row[] = [
   { path: 'pages/draw/res/res', title: '生成结果', window: { sharePanel: true }, record: () => import('./draw/res/res'), view: () => import('./scq/arc/imgok/imgok.vue') },
   { path: 'pages/my/set/set', title: '设置', record: () => import('./my/set/set'), view: () => import('./my/set/set.vue') },
   { path: 'pages/my/set/input/input', title: '修改信息', record: () => import('./my/set/input/input'), view: () => import('./my/set/input/input.vue') },
-  { path: 'pages/draw/imgbg/imgbg', title: '背景图片修复' },
+  { path: 'pages/draw/imgbg/imgbg', title: '背景图片修复', window: { fixed: true, noBounce: true }, record: () => import('./draw/imgbg/imgbg'), view: () => import('./draw/imgbg/imgbg.vue') },
   { path: 'pages/search/search', title: '搜索结果', record: () => import('./search/search'), view: () => import('./search/search.vue') },
   { path: 'pages/h5/h5', title: null, record: () => import('./h5/h5'), view: () => import('./h5/h5.vue') },
   { path: 'pages/login/login', title: '账号登录', record: () => import('./login/login'), view: () => import('./login/login.vue') },

@@ -13,6 +13,7 @@ import { addPicture, addText, dialogRefusal } from '../../studio/itemDialog'
 import { dateText } from '../../studio/form'
 import { readAttr, readTemplate, type ImgAttr, type TemplateDoc, type TemplateItem, type TextAttr } from '../../studio/record'
 import { textPictureUrl, uploadedAddress } from '../../studio/services'
+import { repairAction, withRepair } from './imgbg/handBack'
 
 export const TEXTS = {
   needBackground: '请先上传背景图！',
@@ -69,6 +70,26 @@ export default definePage({
       this.nav.setNavigationBarTitle(title)
       this.record()
     })
+  },
+
+  onShow() {
+    this.takeRepair()
+  },
+
+  /** Back from the repair page: its picture replaces the background or the sticker's; no history entry. */
+  takeRepair() {
+    const { kit } = this
+    const stored = readKey(kit.storage, 'cleanBg')
+    if (!stored) return
+    clearKey(kit.storage, 'cleanBg')
+    const repaired = this.data.doc ? withRepair(this.data.doc, this.data.work, stored) : null
+    if (repaired) this.setData(repaired)
+    else kit.system.log('warn', 'repaired picture not usable here', stored)
+  },
+  openRepair() {
+    if (!this.hasBackground() || !this.data.doc) return
+    const { url } = repairAction(this.data.doc, this.data.work, this.data.actionIndex)
+    void this.nav.navigateTo({ url: pageAddress('imgbg/imgbg', url) })
   },
 
   textUrl(attr: TextAttr): string {
