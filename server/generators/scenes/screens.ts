@@ -159,7 +159,7 @@ export const gameRecord: Draw = (ctx, scene, w, h) => {
     ctx.fill()
     drawText(ctx, `${Math.round(share * 100)}%`, { x: w - 40, y, width: 90, height: 40 }, { size: 24, bold: true, colour: '#ffffff', align: 'right' })
   })
-  drawText(ctx, `评分 ${v.score}`, { x: w / 2, y: 870, width: w - 80, height: 60 }, { size: 40, bold: true, colour: '#ffd54f' })
+  drawText(ctx, `评分 ${v.score}`, { x: w / 2, y: 836, width: w - 80, height: 60 }, { size: 40, bold: true, colour: '#ffd54f' })
   drawText(ctx, `${dotDate(scene.date)} ${clock(scene.date)} · 对局时长 18:26`, { x: w / 2, y: h - 50, width: w - 60, height: 30 }, { size: 20, colour: '#90a4ae' })
 }
 
