@@ -61,7 +61,7 @@ const rows: Row[] = [
   { path: 'pages/gongju/water/water', title: '去水印', window: { sharePanel: true }, record: () => import('./gongju/water/water'), view: () => import('./gongju/water/water.vue') },
   { path: 'pages/public/gzhvideo', title: '公众号内嵌方法', record: () => import('./public/gzhvideo'), view: () => import('./public/gzhvideo.vue') },
   { path: 'pages/scq/arc/audio/audio', title: '添加音频', record: () => import('./scq/arc/audio/audio'), view: () => import('./scq/arc/audio/audio.vue') },
-  { path: 'pages/draw/custom/custom', title: '拖拽生成', window: { fixed: true } },
+  { path: 'pages/draw/custom/custom', title: '拖拽生成', window: { fixed: true }, record: () => import('./draw/custom/custom'), view: () => import('./draw/custom/custom.vue') },
   { path: 'pages/draw/userlist/userlist', title: '用户创作列表', record: () => import('./draw/userlist/userlist'), view: () => import('./draw/userlist/userlist.vue') },
   { path: 'pages/gongju/water/history/history', title: '链接去水印历史记录', record: () => import('./gongju/water/history/history'), view: () => import('./gongju/water/history/history.vue') },
   { path: 'pages/draw/course/course', title: '创作教程', window: { darkBar: true, background: '#0a0a0c' }, record: () => import('./draw/course/course'), view: () => import('./draw/course/course.vue') },
