@@ -3,6 +3,8 @@
 // service lines the mask up with the picture by size alone.
 import type { Kit } from '../../kit/types'
 import type { Point } from '../boxes/boxes'
+import { fitBox, type BoxData } from '../boxes/fit'
+import { drawingArea, type Area } from './area'
 import { stripPrefix } from './removal'
 
 export interface Pen {
@@ -51,4 +53,43 @@ export async function maskBase64(kit: Kit, strokes: Strokes, shown: { w: number;
     kit.system.log('error', 'smear not exported', e)
     return null
   }
+}
+
+/** The picture a smear page works on and its displayed size. */
+export interface Fitted {
+  image: { path: string; width: number; height: number }
+  box: BoxData
+}
+
+/**
+ * Opening a smear page: the loading notice, the picture read, and 500 ms later (the
+ * view laid out by then) the picture fitted to the drawing area and handed to `done`.
+ * A picture that cannot be read or has no size gets the `unreadable` toast; the
+ * notice never stays up.
+ */
+export async function openPicture(
+  kit: Kit,
+  url: string,
+  page: { alive: boolean; measure: (() => Area | null) | null },
+  unreadable: string,
+  done: (fitted: Fitted) => void,
+): Promise<void> {
+  kit.notices.showLoading('加载中...', true)
+  let image: Fitted['image']
+  try {
+    const got = await kit.pictures.getInfo(url)
+    image = { path: got.path, width: got.width, height: got.height }
+  } catch (e) {
+    kit.system.log('warn', 'smear page: picture unreadable', e)
+    kit.notices.hideLoading()
+    return kit.notices.showToast({ title: unreadable, icon: 'none' })
+  }
+  kit.clock.setTimeout(() => {
+    if (!page.alive) return
+    const area = page.measure?.() ?? drawingArea(kit)
+    const box = fitBox(image.width, image.height, area.w, area.h)
+    kit.notices.hideLoading()
+    if (!box) return kit.notices.showToast({ title: unreadable, icon: 'none' })
+    done({ image, box })
+  }, 500)
 }

@@ -4,11 +4,11 @@
 import { definePage } from '../../../app/page'
 import { writeKey } from '../../../app/storage/storageKeys'
 import type { Query } from '../../../runtime/stack'
-import { fitBox, type BoxData } from '../../../tools/boxes/fit'
+import type { BoxData } from '../../../tools/boxes/fit'
 import type { Point } from '../../../tools/boxes/boxes'
-import { drawingArea, type Area } from '../../../tools/removal/area'
+import type { Area } from '../../../tools/removal/area'
 import { base64Of, REMOVAL_BUSY, requestRemoval } from '../../../tools/removal/removal'
-import { extendStroke, maskBase64, startStroke, type Strokes } from '../../../tools/removal/smear'
+import { extendStroke, maskBase64, openPicture, startStroke, type Strokes } from '../../../tools/removal/smear'
 
 export const TEXTS = {
   loading: '加载中...',
@@ -51,24 +51,7 @@ export default definePage({
     const { kit } = this
     this.work.alive = true
     this.setData({ i: query.i ?? '' })
-    kit.notices.showLoading(TEXTS.loading, true)
-    let info: { path: string; width: number; height: number }
-    try {
-      const got = await kit.pictures.getInfo(query.url ?? '')
-      info = { path: got.path, width: got.width, height: got.height }
-    } catch (e) {
-      kit.system.log('warn', 'repair page: picture unreadable', e)
-      kit.notices.hideLoading()
-      return kit.notices.showToast({ title: TEXTS.unreadable, icon: 'none' })
-    }
-    kit.clock.setTimeout(() => {
-      if (!this.work.alive) return
-      const area = this.work.measure?.() ?? drawingArea(kit)
-      const box = fitBox(info.width, info.height, area.w, area.h)
-      kit.notices.hideLoading()
-      if (!box) return kit.notices.showToast({ title: TEXTS.unreadable, icon: 'none' })
-      this.setData({ image: info, box_data: box, ready: true })
-    }, 500)
+    await openPicture(kit, query.url ?? '', this.work, TEXTS.unreadable, ({ image, box }) => this.setData({ image, box_data: box, ready: true }))
   },
 
   onUnload(): void {

@@ -5,11 +5,11 @@
 import { definePage } from '../../../app/page'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
-import { fitBox, type BoxData } from '../../../tools/boxes/fit'
+import type { BoxData } from '../../../tools/boxes/fit'
 import type { Point } from '../../../tools/boxes/boxes'
 import { base64Of, REMOVAL_BUSY, requestRemoval } from '../../../tools/removal/removal'
-import { extendStroke, maskBase64, startStroke } from '../../../tools/removal/smear'
-import { drawingArea, type Area } from '../../../tools/removal/area'
+import { extendStroke, maskBase64, openPicture, startStroke } from '../../../tools/removal/smear'
+import type { Area } from '../../../tools/removal/area'
 
 export const TEXTS = {
   loading: '加载中...',
@@ -46,24 +46,7 @@ export default definePage({
   async onLoad(query: Query): Promise<void> {
     const { kit } = this
     this.work.alive = true
-    kit.notices.showLoading(TEXTS.loading, true)
-    let info: { path: string; width: number; height: number }
-    try {
-      const got = await kit.pictures.getInfo(query.url ?? '')
-      info = { path: got.path, width: got.width, height: got.height }
-    } catch (e) {
-      kit.system.log('warn', 'marking page: picture unreadable', e)
-      kit.notices.hideLoading()
-      return kit.notices.showToast({ title: TEXTS.unreadable, icon: 'none' })
-    }
-    kit.clock.setTimeout(() => {
-      if (!this.work.alive) return
-      const area = this.work.measure?.() ?? drawingArea(kit)
-      const box = fitBox(info.width, info.height, area.w, area.h)
-      kit.notices.hideLoading()
-      if (!box) return kit.notices.showToast({ title: TEXTS.unreadable, icon: 'none' })
-      this.setData({ image: info, box_data: box, ready: true })
-    }, 500)
+    await openPicture(kit, query.url ?? '', this.work, TEXTS.unreadable, ({ image, box }) => this.setData({ image, box_data: box, ready: true }))
   },
 
   onUnload(): void {
