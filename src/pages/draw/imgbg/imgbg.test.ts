@@ -162,22 +162,29 @@ describe('the editor and the repair page', () => {
   }
 
 
-  it('repairs the background: opened for its path, the answer becomes the new path, sizes and history unchanged', async () => {
-    const p = await editorWithBackground()
-    const doc = p.data.doc as TemplateDoc
-    const entries = p.data.historyNum
+  /** The editor's repair button, a smear over the stripe and "确认使用": back in the editor with the repaired picture's path. */
+  async function repairFromEditor(p: Editor, i: string): Promise<string> {
     p.openRepair()
     await settle()
     expect(s!.topPath()).toBe('pages/draw/imgbg/imgbg')
     await s!.kit.advance(500)
     const page = top<RepairPage>()
-    expect(page.data.i).toBe('')
+    expect(page.data.i).toBe(i)
     smearStripe(page, 600, 400)
     await removeNow(page)
     const res = page.data.res
+    expect(res).not.toBe('')
     page.confirm()
     await settle()
     expect(s!.topPath()).toBe('pages/draw/draw')
+    return res
+  }
+
+  it('repairs the background: opened for its path, the answer becomes the new path, sizes and history unchanged', async () => {
+    const p = await editorWithBackground()
+    const doc = p.data.doc as TemplateDoc
+    const entries = p.data.historyNum
+    const res = await repairFromEditor(p, '')
     const after = p.data.doc as TemplateDoc
     expect(after.bg).toMatchObject({ path: res, width: doc.bg.width, height: doc.bg.height })
     expect(after.canvas).toEqual(doc.canvas)
@@ -191,16 +198,7 @@ describe('the editor and the repair page', () => {
     const sticker: TemplateItem = { id: 1, copy_id: 0, attr: { type: 'source', title: '', width: 150, height: 100, value: '_doc/sticker.png', opacity: 100 }, pos: { x: 0, y: 0, rotate: 0 } } as TemplateItem
     p.setData({ work: [sticker], actionIndex: 0 })
     const bgPath = (p.data.doc as TemplateDoc).bg.path
-    p.openRepair()
-    await settle()
-    await s!.kit.advance(500)
-    const page = top<RepairPage>()
-    expect(page.data.i).toBe('0')
-    smearStripe(page, 600, 400)
-    await removeNow(page)
-    const res = page.data.res
-    page.confirm()
-    await settle()
+    const res = await repairFromEditor(p, '0')
     const item = p.data.work[0]
     expect(item.attr.type === 'source' && item.attr.value).toBe(res)
     expect((p.data.doc as TemplateDoc).bg.path).toBe(bgPath)
