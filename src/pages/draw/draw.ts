@@ -9,17 +9,24 @@ import { pageAddress } from '../../runtime/address'
 import type { Query } from '../../runtime/stack'
 import { copyItem, deleteItem, dragged, offersUnsaved, restack, stickerItem, surfaceFor, turned, type BoxSnapshot, type Handle } from '../../studio/editing'
 import { addEntry, canRedo, canUndo, emptyHistory, redo, undo, type History, type Snapshot } from '../../studio/history'
-import { addPicture, addText, dialogRefusal } from '../../studio/itemDialog'
+import { addPicture, addText, dialogRefusal, editedPictureBox, editedTextBox, replaceEdited } from '../../studio/itemDialog'
 import { dateText } from '../../studio/form'
-import { readAttr, readTemplate, type ImgAttr, type TemplateDoc, type TemplateItem, type TextAttr } from '../../studio/record'
-import { textPictureUrl, uploadedAddress } from '../../studio/services'
+import { readTemplate, type TemplateDoc, type TemplateItem, type TextAttr } from '../../studio/record'
+import { callFace, pictureDataUrl, storeDataUrl, textPictureUrl, uploadedAddress } from '../../studio/services'
 import { repairAction, withRepair } from './imgbg/handBack'
+import {
+  attrFromForm, formForAdd, formForEdit, HEX_COLOR, INITIAL_COLOR, MAPPED, readDrawConfig, shownFor, TEXTURE_CROP, textureAddress, typeRowEditable,
+  type DialogForm, type OptionName, type ShowConfig, type StudioFont, type StudioTexture,
+} from './dialog/itemForm'
 
 export const TEXTS = {
   needBackground: '请先上传背景图！',
   loadingPicture: '图片加载中',
   unsaved: '检测到近期有未保存数据，是否应用？',
   adding: '添加中...',
+  changing: '修改中...',
+  checkingFace: '图片检测中',
+  textFailed: '文字加载失败',
 } as const
 
 /** The drawing area is measured this long after a background is set. */
@@ -45,15 +52,28 @@ export default definePage({
     draw_scale: 1,
     draw_pos: { x: 0, y: 0 },
     draw_handle: false,
-    /** The add dialog: its kind and working attributes while open. */
-    dialog: null as { kind: DialogKind; attr: TextAttr | ImgAttr } | null,
+    // The item dialog and its two sheets.
+    submit_type: 'add' as 'add' | 'edit',
+    alert_show: false,
+    alert_type: 'text' as DialogKind,
+    form_data: formForAdd([], INITIAL_COLOR) as DialogForm,
+    showConfig: { img_type: 0, shape: 0, text_type: 0, pos: 0, font: 0, effect: 0 } as ShowConfig,
+    font: [] as StudioFont[],
+    fill: [] as StudioTexture[],
+    font_type: 0 as 0 | 1,
+    font_show: false,
+    selectColor: { show: false, type: '0' as '0' | '1', bg_show: false, color: INITIAL_COLOR },
   }),
+
+  /** The size of the last face base picture chosen in the dialog. */
+  faceBase: null as { width: number; height: number } | null,
 
   past: { history: emptyHistory() as History },
   touch: { start: null as (Point & { moved: boolean; handle: Handle | 'rotate' | 'pan' }) | null, box: null as BoxSnapshot | null, pan: { x: 0, y: 0 }, offset: { x: 0, y: 0 } },
 
   onLoad(query: Query) {
     this.past.history = emptyHistory()
+    this.loadDrawConfig()
     if (!query.id) return
     const { kit } = this
     const gd = this.app.globalData
@@ -74,6 +94,7 @@ export default definePage({
 
   onShow() {
     this.takeRepair()
+    void this.takeTexture()
   },
 
   /** Back from the repair page: its picture replaces the background or the sticker's; no history entry. */
@@ -183,51 +204,214 @@ export default definePage({
     return false
   },
 
-  // ---------------------------------------------------------------- adding
+  // ---------------------------------------------------------------- the item dialog
+  /** The dialog's fonts and textures, asked once when the editor opens. */
+  loadDrawConfig() {
+    const { kit } = this
+    const gd = this.app.globalData
+    void gd.post(`${gd.hosts.service}/bian/public/index.php/app/api/onGetDrawConfig`, {}, (body: unknown) => {
+      if (codeOf(body) !== '1') {
+        void kit.notices.showModal({ title: '提示', content: msgOf(body, '配置加载失败'), showCancel: false })
+        return
+      }
+      const config = readDrawConfig(isRecord(body) ? body.data : undefined)
+      if (!config.fonts.length) kit.system.log('warn', 'the draw config has no fonts')
+      this.setData({ font: config.fonts, fill: config.fill })
+    })
+  },
+
+  /** "添加文本" / "添加图片": the dialog for a new item. */
   openDialog(kind: DialogKind) {
     if (!this.hasBackground()) return
-    const attr = readAttr(kind === 'text' ? { type: 'text', title: '', show_text: '', font: 1, color: '#FFFFFF', pos: 0 } : { type: 'img', title: '', opacity: 100 })
-    this.setData({ dialog: { kind, attr: attr as TextAttr | ImgAttr } })
+    const form_data = formForAdd(this.data.font, this.data.selectColor.color)
+    this.faceBase = null
+    this.setData({ submit_type: 'add', alert_type: kind, alert_show: true, form_data, showConfig: shownFor(form_data, []), font_type: 0 })
   },
-  setDialog(patch: Record<string, unknown>) {
-    const d = this.data.dialog
-    if (!d) return
-    const attr = readAttr({ ...d.attr, ...patch })
-    if (attr && attr.type !== 'source') this.setData({ dialog: { kind: d.kind, attr } })
+  /** The edit handle of a selected text or picture item. */
+  openEdit() {
+    const item = this.selected()
+    if (!item || item.attr.type === 'source') return
+    const form_data = formForEdit(item)
+    this.faceBase = null
+    const font = this.data.font.find((f) => f.id === form_data.font)
+    this.setData({ submit_type: 'edit', alert_type: item.attr.type, alert_show: true, form_data, showConfig: shownFor(form_data, this.data.font), font_type: font?.type ?? 0 })
+  },
+  selected(): TemplateItem | undefined {
+    return this.data.actionIndex === null ? undefined : this.data.work[this.data.actionIndex]
+  },
+  setDialog(patch: Partial<DialogForm>) {
+    this.setData({ form_data: { ...this.data.form_data, ...patch } })
+  },
+  /** A picker's choice: the mapped pickers keep their shown position too. */
+  pick(name: OptionName, position: number) {
+    if (MAPPED.includes(name)) this.setData({ showConfig: { ...this.data.showConfig, [name]: position } })
+    this.setDialog({ [name]: position })
   },
   closeDialog() {
-    this.setData({ dialog: null })
+    this.setData({ alert_show: false, font_show: false, selectColor: { ...this.data.selectColor, show: false } })
   },
+
+  // The font sheet.
+  openFonts() {
+    this.setData({ font_show: true })
+  },
+  fontTab(font_type: 0 | 1) {
+    this.setData({ font_type })
+  },
+  chooseFont(id: number) {
+    const i = this.data.font.findIndex((f) => f.id === id)
+    if (i < 0) return
+    this.setData({ showConfig: { ...this.data.showConfig, font: i } })
+    this.setDialog({ font: id })
+  },
+  closeFonts() {
+    this.setData({ font_show: false })
+  },
+
+  // The colour and texture sheet.
+  openColors(forText: boolean) {
+    const type = forText && this.data.form_data.fill ? '1' : '0'
+    this.setData({ selectColor: { ...this.data.selectColor, show: true, type, bg_show: forText } })
+  },
+  colorTab(type: '0' | '1') {
+    if (type === '1' && !this.data.selectColor.bg_show) return
+    this.setData({ selectColor: { ...this.data.selectColor, type } })
+  },
+  pickColor(color: string) {
+    if (!HEX_COLOR.test(color)) {
+      this.kit.system.log('warn', 'colour picker gave no hex colour', color)
+      return
+    }
+    const sc = this.data.selectColor
+    this.setData({ selectColor: { ...sc, color } })
+    this.setDialog(sc.bg_show ? { color } : { shade_color: color })
+  },
+  pickTexture(texture: StudioTexture) {
+    this.setDialog({ fill: { id: texture.id, icon: textureAddress(this.app.globalData.hosts.service, texture.icon) } })
+  },
+  /** An own texture: the crop page hands it back under "img" when the editor shows again. */
+  uploadTexture() {
+    void this.nav.navigateTo({ url: TEXTURE_CROP })
+  },
+  async takeTexture(): Promise<void> {
+    const { kit } = this
+    const gd = this.app.globalData
+    const picked = readKey(kit.storage, 'img')
+    if (!picked || !this.data.alert_show) return
+    clearKey(kit.storage, 'img')
+    const file = picked.imgPath || (typeof picked.url === 'string' && (await storeDataUrl(kit, picked.url)))
+    if (!file) return
+    let checked = false
+    await gd.cheakImg(file, () => (checked = true))
+    if (!checked) return
+    let uploaded: { url: string }[] = []
+    await gd.uploadImgs([{ name: 'fill', uri: file }], (list) => (uploaded = list))
+    const url = uploaded[0]?.url
+    if (!url) return
+    this.setDialog({ fill: { id: 0, icon: uploadedAddress(gd.oss_url, url) } })
+    this.setData({ selectColor: { ...this.data.selectColor, show: false } })
+  },
+  /** "确认": on the colour tab of the text colour the texture goes. */
+  closeColors() {
+    const sc = this.data.selectColor
+    if (sc.bg_show && sc.type === '0') this.setDialog({ fill: 0 })
+    this.setData({ selectColor: { ...sc, show: false } })
+  },
+
+  /** A face fusion's base picture: checked for a face, then uploaded; its size shapes the item. */
+  async chooseFaceBase(): Promise<void> {
+    const { kit } = this
+    const gd = this.app.globalData
+    let picked: string[]
+    try {
+      picked = await kit.pictures.choose({ count: 1, sourceType: ['album'] })
+    } catch (e) {
+      kit.system.log('info', 'no face base picture chosen', e)
+      return
+    }
+    if (!picked[0]) return
+    kit.notices.showLoading(TEXTS.checkingFace, true)
+    const reduced = await this.reduced(picked[0], 'face')
+    const base64 = reduced && (await pictureDataUrl(kit, reduced.file))
+    if (!reduced || !base64) {
+      kit.notices.hideLoading()
+      kit.notices.showToast({ title: '图片加载失败', icon: 'none' })
+      return
+    }
+    const answer = await callFace({ kit, gd }, 'facecheck', { img: base64 })
+    if (!answer.ok) return
+    kit.notices.hideLoading()
+    let uploaded: { url: string }[] = []
+    await gd.uploadImgs([{ name: `face_${this.data.actionIndex ?? this.data.work.length}`, uri: reduced.file }], (list) => (uploaded = list))
+    const url = uploaded[0]?.url
+    if (!url) return
+    this.faceBase = { width: reduced.width, height: reduced.height }
+    this.setDialog({ face_image: uploadedAddress(gd.oss_url, url) })
+  },
+
+  /** A picture wider than 900 px reduced to 900 wide at low quality, as the background is; null when it cannot be read. */
+  async reduced(path: string, name: string): Promise<{ file: string; width: number; height: number } | null> {
+    const { kit } = this
+    try {
+      const bitmap = await kit.canvas.loadImage(path)
+      if (bitmap.width <= MAX_BACKGROUND_WIDTH) return { file: path, width: bitmap.width, height: bitmap.height }
+      const h = Math.round((bitmap.height * MAX_BACKGROUND_WIDTH) / bitmap.width)
+      const c = kit.canvas.create(MAX_BACKGROUND_WIDTH, h)
+      c.drawImage(bitmap, 0, 0, MAX_BACKGROUND_WIDTH, h)
+      const file = await c.toFile(`${kit.files.docRoot}${name}-${kit.clock.now()}.jpg`, { type: 'jpeg', quality: 0.3 })
+      return { file, width: MAX_BACKGROUND_WIDTH, height: h }
+    } catch (e) {
+      kit.system.log('warn', 'picture unreadable', e)
+      return null
+    }
+  },
+
+  /** "确认提交": checked, sized and placed by the dialog rules, then one history entry. */
   async submitDialog(): Promise<void> {
     const { kit } = this
-    const d = this.data.dialog
     const doc = this.data.doc
-    if (!d || !doc) return
-    const refusal = dialogRefusal(d.attr)
+    const editing = this.data.submit_type === 'edit'
+    const index = this.data.actionIndex
+    const old = editing && index !== null ? this.data.work[index] : undefined
+    if (!this.data.alert_show || !doc || (editing && !old)) return
+    kit.notices.showLoading(editing ? TEXTS.changing : TEXTS.adding, true)
+    const attr = attrFromForm(this.data.alert_type, this.data.form_data)
+    if (old && !typeRowEditable("edit", old) && attr.type === 'img' && old.attr.type === 'img') attr.img_type = old.attr.img_type
+    const refusal = dialogRefusal(attr)
     if (refusal) {
+      kit.notices.hideLoading()
       kit.notices.showToast({ title: refusal, icon: 'none' })
       return
     }
-    kit.notices.showLoading(TEXTS.adding, true)
-    let item: TemplateItem
-    if (d.attr.type === 'text') {
-      const url = this.textUrl(d.attr)
+    let work: TemplateItem[]
+    let actionIndex = index
+    if (attr.type === 'text') {
+      const url = this.textUrl(attr)
+      let picture: { width: number; height: number }
       try {
-        const picture = await kit.canvas.loadImage(url)
-        item = addText(this.data.work, { ...d.attr, show_img: url }, picture.width, picture.height, doc.canvas)
+        picture = await kit.canvas.loadImage(url)
       } catch (e) {
         kit.system.log('warn', 'text picture did not load', e)
         kit.notices.hideLoading()
-        kit.notices.showToast({ title: '文字加载失败', icon: 'none' })
+        kit.notices.showToast({ title: TEXTS.textFailed, icon: 'none' })
         return
       }
-    } else item = addPicture(this.data.work, d.attr, doc.canvas)
-    const work = [...this.data.work, item]
+      const shown = { ...attr, show_img: url }
+      if (old && index !== null) {
+        const was = old.attr.type === 'text' ? old.attr.text_type : 0
+        work = replaceEdited(this.data.work, index, { ...shown, ...editedTextBox({ text_type: was, width: old.attr.width, height: old.attr.height }, attr.text_type, picture.width, picture.height) })
+      } else work = [...this.data.work, addText(this.data.work, shown, picture.width, picture.height, doc.canvas)]
+    } else if (old && index !== null) {
+      work = replaceEdited(this.data.work, index, { ...attr, ...editedPictureBox(old.attr, attr, this.faceBase ?? undefined) })
+    } else work = [...this.data.work, addPicture(this.data.work, attr, doc.canvas, this.faceBase ?? undefined)]
+    if (!old) actionIndex = work.length - 1
     kit.notices.hideLoading()
-    this.setData({ work, actionIndex: work.length - 1, dialog: null })
+    this.setData({ work, actionIndex })
+    this.closeDialog()
     this.record()
   },
 
+  // ---------------------------------------------------------------- stickers
   /** "添加素材": an album picture, reduced like a background, checked, uploaded and laid in the middle. */
   async addSticker(): Promise<void> {
     const { kit } = this
