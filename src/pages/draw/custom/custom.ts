@@ -6,10 +6,9 @@ import { readKey, writeKey } from '../../../app/storage/storageKeys'
 import type { Bitmap } from '../../../kit/types'
 import type { Query } from '../../../runtime/stack'
 import { createAdGate, type GeneratorGate } from '../../../app/adGate'
-import { moved, onPhoto, pinched } from '../../scq/arc/custom/stickers'
-import { createTouch, type Point, type Touch } from '../../../kit/shared/gestures'
+import type { Point } from '../../../kit/shared/gestures'
 import { pageAddress } from '../../../runtime/address'
-import { cutOutOf, dragBox, dragList, type Box, type CutOut } from '../../../studio/drag'
+import { createItemGestures, cutOutOf, dragBox, dragList, onPhoto, type Box, type CutOut } from '../../../studio/drag'
 
 export const TEXTS = {
   loading: '加载中',
@@ -39,9 +38,8 @@ export default definePage({
     adFallback: false,
   }),
 
-  touch: null as Touch | null,
-  /** The selected cut-out as it was when the gesture began. */
-  imgData: null as CutOut | null,
+  /** The fingers on the box, made on loading. */
+  gestures: null as ReturnType<typeof createItemGestures<CutOut>> | null,
   /** Loaded pictures by file, for drawing. */
   bitmaps: new Map<string, Bitmap>(),
   gate: null as GeneratorGate | null,
@@ -58,7 +56,7 @@ export default definePage({
     const { kit } = this
     const gd = this.app.globalData
     this.bitmaps = new Map()
-    this.touch = createTouch()
+    this.gestures = createItemGestures<CutOut>()
     this.setData({ id: query.id ?? '', type: query.type ?? '', title: query.title ?? '' })
     this.gate = createAdGate('pages/draw/custom/custom', {
       kit,
@@ -108,27 +106,18 @@ export default definePage({
 
   /** Fingers came down on the box (all of them, in box coordinates); gestures act on the selected cut-out. */
   touchStart(touches: Point[]) {
-    const c = this.data.datas[this.data.data_i]
-    if (!c || !this.touch || touches.length === 0) return
-    this.touch.start(touches)
-    this.imgData = { ...c }
+    this.gestures?.start(this.data.datas[this.data.data_i], touches)
   },
 
   touchMove(touches: Point[]) {
     const i = this.data.data_i
-    const copy = this.imgData
-    if (!this.data.datas[i] || !copy) return
-    const change = this.touch?.move(touches)
-    if (!change) return
-    const next = change.fingers === 1 ? moved(copy, change) : pinched(copy, change)
-    this.setData({ datas: this.data.datas.map((c, n) => (n === i ? next : c)) })
+    const next = this.data.datas[i] && this.gestures?.move(touches)
+    if (next) this.setData({ datas: this.data.datas.map((c, n) => (n === i ? next : c)) })
   },
 
   /** Fingers lifted: with one still down, moving goes on from where the cut-out now is. */
   touchEnd(remaining: Point[]) {
-    const c = this.data.datas[this.data.data_i]
-    const goesOn = this.touch?.end(remaining) ?? false
-    this.imgData = goesOn && c ? { ...c } : null
+    this.gestures?.end(this.data.datas[this.data.data_i], remaining)
   },
 
   submit() {

@@ -6,8 +6,9 @@ import { readKey, writeKey } from '../../../../app/storage/storageKeys'
 import type { Bitmap } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
 import { createAdGate, type GeneratorGate } from '../../../../app/adGate'
-import { boxFor, moved, onPhoto, pinched, placeSticker, type Box, type Sticker } from './stickers'
-import { createTouch, type Point, type Touch } from '../../../../kit/shared/gestures'
+import { boxFor, onPhoto, placeSticker, type Box, type Sticker } from './stickers'
+import type { Point } from '../../../../kit/shared/gestures'
+import { createItemGestures } from '../../../../studio/drag'
 import { afterMinimumWait } from '../../../../form/wait'
 import { pageAddress } from '../../../../runtime/address'
 
@@ -30,9 +31,7 @@ export default definePage({
   }),
 
   /** The fingers on the box, made on loading. */
-  touch: null as Touch | null,
-  /** The selected sticker as it was when the gesture began. */
-  imgData: null as Sticker | null,
+  gestures: null as ReturnType<typeof createItemGestures<Sticker>> | null,
   /** Loaded pictures by address, for drawing. */
   bitmaps: new Map<string, Bitmap>(),
   gate: null as GeneratorGate | null,
@@ -52,7 +51,7 @@ export default definePage({
     const { kit } = this
     const gd = this.app.globalData
     this.bitmaps = new Map()
-    this.touch = createTouch()
+    this.gestures = createItemGestures<Sticker>()
     const address = query.address ?? ''
     const count = Math.max(0, Math.floor(Number(query.icon_num) || 0))
     const sourcesData = Array.from({ length: count }, (_, n) => ({
@@ -114,27 +113,18 @@ export default definePage({
 
   /** Fingers came down on the box (all of them, in box coordinates); gestures act on the selected sticker. */
   touchStart(touches: Point[]) {
-    const s = this.data.datas[this.data.data_i]
-    if (!s || !this.touch || touches.length === 0) return
-    this.touch.start(touches)
-    this.imgData = { ...s }
+    this.gestures?.start(this.data.datas[this.data.data_i], touches)
   },
 
   touchMove(touches: Point[]) {
     const i = this.data.data_i
-    const copy = this.imgData
-    if (!this.data.datas[i] || !copy) return
-    const change = this.touch?.move(touches)
-    if (!change) return
-    const next = change.fingers === 1 ? moved(copy, change) : pinched(copy, change)
-    this.setData({ datas: this.data.datas.map((s, n) => (n === i ? next : s)) })
+    const next = this.data.datas[i] && this.gestures?.move(touches)
+    if (next) this.setData({ datas: this.data.datas.map((c, n) => (n === i ? next : c)) })
   },
 
   /** Fingers lifted: with one still down, moving goes on from where the sticker now is. */
   touchEnd(remaining: Point[]) {
-    const s = this.data.datas[this.data.data_i]
-    const goesOn = this.touch?.end(remaining) ?? false
-    this.imgData = goesOn && s ? { ...s } : null
+    this.gestures?.end(this.data.datas[this.data.data_i], remaining)
   },
 
   submit() {
