@@ -169,15 +169,9 @@ export default definePage({
     const { kit } = this
     kit.notices.showLoading(TEXTS.loadingPicture, true)
     try {
-      let bitmap = await kit.canvas.loadImage(path)
-      let file = path
-      if (bitmap.width > MAX_BACKGROUND_WIDTH) {
-        const h = Math.round((bitmap.height * MAX_BACKGROUND_WIDTH) / bitmap.width)
-        const c = kit.canvas.create(MAX_BACKGROUND_WIDTH, h)
-        c.drawImage(bitmap, 0, 0, MAX_BACKGROUND_WIDTH, h)
-        file = await c.toFile(`${kit.files.docRoot}bg-${kit.clock.now()}.jpg`, { type: 'jpeg', quality: 0.3 })
-        bitmap = await kit.canvas.loadImage(file)
-      }
+      const reduced = await this.reduced(path, 'bg')
+      if (!reduced) throw new Error('background unreadable')
+      const { file, ...bitmap } = reduced
       const info = kit.system.info()
       const canvas = surfaceFor(bitmap, { width: info.windowWidth, height: info.windowHeight - 160 })
       const doc: TemplateDoc = { canvas, bg: { path: file, width: bitmap.width, height: bitmap.height } }
@@ -349,8 +343,8 @@ export default definePage({
     this.setDialog({ face_image: uploadedAddress(gd.oss_url, url) })
   },
 
-  /** A picture wider than 900 px reduced to 900 wide at low quality, as the background is; null when it cannot be read. */
-  async reduced(path: string, name: string): Promise<{ file: string; width: number; height: number } | null> {
+  /** A picture wider than 900 px reduced to 900 wide at low quality (backgrounds, stickers, face base pictures); null when it cannot be read. */
+  async reduced(path: string, name: string, type: 'jpeg' | 'png' = 'jpeg'): Promise<{ file: string; width: number; height: number } | null> {
     const { kit } = this
     try {
       const bitmap = await kit.canvas.loadImage(path)
@@ -358,7 +352,8 @@ export default definePage({
       const h = Math.round((bitmap.height * MAX_BACKGROUND_WIDTH) / bitmap.width)
       const c = kit.canvas.create(MAX_BACKGROUND_WIDTH, h)
       c.drawImage(bitmap, 0, 0, MAX_BACKGROUND_WIDTH, h)
-      const file = await c.toFile(`${kit.files.docRoot}${name}-${kit.clock.now()}.jpg`, { type: 'jpeg', quality: 0.3 })
+      // A sticker keeps its transparent parts.
+      const file = await c.toFile(`${kit.files.docRoot}${name}-${kit.clock.now()}.${type === 'png' ? 'png' : 'jpg'}`, type === 'png' ? { type } : { type, quality: 0.3 })
       return { file, width: MAX_BACKGROUND_WIDTH, height: h }
     } catch (e) {
       kit.system.log('warn', 'picture unreadable', e)
@@ -426,17 +421,8 @@ export default definePage({
       return
     }
     if (!picked[0]) return
-    let file = picked[0]
-    try {
-      const bitmap = await kit.canvas.loadImage(file)
-      if (bitmap.width > MAX_BACKGROUND_WIDTH) {
-        const h = Math.round((bitmap.height * MAX_BACKGROUND_WIDTH) / bitmap.width)
-        const c = kit.canvas.create(MAX_BACKGROUND_WIDTH, h)
-        c.drawImage(bitmap, 0, 0, MAX_BACKGROUND_WIDTH, h)
-        file = await c.toFile(`${kit.files.docRoot}sticker-${kit.clock.now()}.png`, { type: 'png' })
-      }
-    } catch (e) {
-      kit.system.log('warn', 'sticker unreadable', e)
+    const file = (await this.reduced(picked[0], 'sticker', 'png'))?.file
+    if (!file) {
       kit.notices.showToast({ title: '图片加载失败', icon: 'none' })
       return
     }
