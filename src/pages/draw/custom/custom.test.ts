@@ -167,3 +167,33 @@ describe('drag page', () => {
     expect(s.kit.logs.some((l) => l.level === 'error' && l.text.includes('drag page'))).toBe(true)
   })
 })
+
+describe('drag page from the preview page', () => {
+  it('gets the base picture and the cut-out from the preview, and hands the picture back to be shown', async () => {
+    s = await startApp({ storage: { ischeck: true } })
+    await picture('_doc/bg.png', 180, 240, '#ffffff')
+    await picture('_doc/head.png', 40, 40, '#00ff00')
+    s.kit.storage.set('preview_data', {
+      doc: { canvas: { scale: 2, w: 360, h: 480 }, bg: { path: '_doc/bg.png', width: 180, height: 240 } },
+      work: [{ id: 1, copy_id: 0, attr: { type: 'img', width: 50, height: 50, title: '头像', img_type: 3, shape: 0, effect_img: 0, value: '_doc/head.png' }, pos: { x: 20, y: 30, rotate: 0 } }],
+      time: Math.floor(s.kit.clock.now() / 1000),
+    })
+    await s.quolle.runtime.navigateTo({ url: '/pages/draw/preview/preview?title=T' })
+    await s.kit.advance(600)
+    await s.kit.settle()
+    const preview = s.top() as unknown as { makePreview(): Promise<void>; data: { res: string } }
+    await preview.makePreview()
+    await s.kit.settle()
+    expect(s.topPath()).toBe('pages/draw/custom/custom')
+    const page = dragPage()
+    expect(page.data.datas.map(({ x, y, w, h }) => [x, y, w, h])).toEqual([[20, 30, 50, 50]])
+    page.submit()
+    await s.kit.settle()
+    await s.quolle.runtime.idle()
+    expect(s.topPath()).toBe('pages/draw/preview/preview')
+    await s.kit.settle()
+    const made = await s.kit.canvas.loadImage(preview.data.res)
+    expect([made.width, made.height]).toEqual([360, 480])
+    expect(s.kit.storage.get('preview_img')).toBe('')
+  })
+})
