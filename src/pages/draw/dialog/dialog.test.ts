@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Started } from '../../../test/harness'
+import { injectTransport, startApp, type Started } from '../../../test/harness'
 import type { TemplateItem } from '../../../studio/record'
 import { readDrawConfig, type DialogForm, type StudioFont } from './itemForm'
 
@@ -303,6 +303,25 @@ describe('item dialog: face fusion', () => {
 })
 
 describe('draw config', () => {
+  it.each([
+    ['refused', { code: '0', msg: '配置暂不可用' }, ['配置暂不可用']],
+    ['without fonts', { code: '1', data: { fonts: 'none', fill: [] } }, []],
+  ])('the editor opens when the config is %s, and a new text still has a font', async (_, answer, modals) => {
+    s = await startApp({ storage: { ischeck: true } })
+    s.kit.answerModals(() => 'confirm')
+    const real = injectTransport(s.server)
+    s.kit.setTransport(async (req) => (req.url.includes('onGetDrawConfig') ? { statusCode: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(answer) } : real(req)))
+    await s.quolle.runtime.navigateTo({ url: '/pages/draw/draw' })
+    await s.kit.settle()
+    expect(s.kit.modalsAsked.map((m) => [m.title, m.content])).toEqual(modals.map((m) => ['提示', m]))
+    const p = editor()
+    expect(p.data.font).toEqual([])
+    p.setData({ doc: { canvas: { scale: 1, w: 300, h: 400 }, bg: { path: '_doc/bg.png', width: 300, height: 400 } } })
+    await addItem(p, 'text', { title: '名字', show_text: '演示' })
+    expect(p.data.work).toHaveLength(1)
+    expect(s.kit.toasts).toEqual([])
+  })
+
   it('keeps only usable fonts and textures', () => {
     expect(
       readDrawConfig({
