@@ -150,6 +150,20 @@ describe('drag page', () => {
     expect(near((await pixelOf(file, 240, 60)).rgb, [128, 128, 128])).toBe(true)
   })
 
+  it('left while the cut-outs load, takes its loading notice with it', async () => {
+    s = await startApp({ storage: { ischeck: true } })
+    await picture('_doc/base.png', 1000, 500, '#808080')
+    await picture('_doc/red.png', 200, 100, '#ff0000')
+    s.kit.storage.set('img_bg', '_doc/base.png')
+    s.kit.storage.set('custom_imgs', [RED_CUT_OUT])
+    void s.quolle.runtime.navigateTo({ url: '/pages/draw/custom/custom?type=1' })
+    await s.quolle.runtime.idle()
+    if (s.topPath() === 'pages/draw/custom/custom') await s.quolle.runtime.navigateBack()
+    await s.kit.settle()
+    expect(s.topPath()).toBe('pages/index/index')
+    expect(s.kit.noticeState.loading).toBeNull()
+  })
+
   it.each([
     ['an unreadable base picture', '_doc/missing.png', [RED_CUT_OUT], '图片加载失败，请返回重试', 0],
     ['an unreadable cut-out among readable ones', '_doc/base.png', [{ ...RED_CUT_OUT, value: '_doc/gone.png' }, RED_CUT_OUT], '素材加载失败', 1],

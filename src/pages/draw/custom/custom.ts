@@ -78,7 +78,8 @@ export default definePage({
       kit.notices.showToast({ title: TEXTS.baseUnreadable, icon: 'none' })
       return
     }
-    if (this.unloaded) return
+    // A page left while loading takes its loading notice with it.
+    if (this.unloaded) return kit.notices.hideLoading()
     this.bitmaps.set(base, bitmap)
     const info = kit.system.info()
     const box = dragBox(bitmap, { width: info.windowWidth, height: info.windowHeight }, BOTTOM_BAR)
@@ -88,7 +89,7 @@ export default definePage({
       try {
         const pic = this.bitmaps.get(entry.value) ?? (await kit.canvas.loadImage(entry.value))
         this.bitmaps.set(entry.value, pic)
-        if (this.unloaded) return
+        if (this.unloaded) return kit.notices.hideLoading()
         const datas = [...this.data.datas, cutOutOf(entry, pic)]
         this.setData({ datas, data_i: datas.length - 1 })
       } catch (e) {
