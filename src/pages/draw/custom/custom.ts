@@ -79,7 +79,10 @@ export default definePage({
       return
     }
     // A page left while loading takes its loading notice with it.
-    if (this.unloaded) return kit.notices.hideLoading()
+    if (this.unloaded) {
+      kit.notices.hideLoading()
+      return
+    }
     this.bitmaps.set(base, bitmap)
     const info = kit.system.info()
     const box = dragBox(bitmap, { width: info.windowWidth, height: info.windowHeight }, BOTTOM_BAR)
@@ -89,7 +92,10 @@ export default definePage({
       try {
         const pic = this.bitmaps.get(entry.value) ?? (await kit.canvas.loadImage(entry.value))
         this.bitmaps.set(entry.value, pic)
-        if (this.unloaded) return kit.notices.hideLoading()
+        if (this.unloaded) {
+          kit.notices.hideLoading()
+          return
+        }
         const datas = [...this.data.datas, cutOutOf(entry, pic)]
         this.setData({ datas, data_i: datas.length - 1 })
       } catch (e) {
