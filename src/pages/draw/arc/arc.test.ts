@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../../test/harness'
 import type { FormRow } from '../../../studio/form'
 import type { TemplateItem } from '../../../studio/record'
+import type { PictureChooser } from '../../../studio/pictureSource'
+import { signedIdentity } from '../../../test/signIn'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -10,7 +12,8 @@ afterEach(async () => {
 })
 
 type TemplatePage = Record<string, (...a: unknown[]) => unknown> & {
-  data: { title: string; rows: FormRow[]; work: TemplateItem[]; adMsgState: boolean; state: number; showCode: boolean }
+  data: { title: string; rows: FormRow[]; work: TemplateItem[]; adMsgState: boolean; state: number; showCode: boolean; chooser: PictureChooser }
+  source: Record<string, (...a: unknown[]) => Promise<void> | void>
 }
 const page = () => s!.top() as unknown as TemplatePage
 
@@ -129,5 +132,106 @@ describe('template page', () => {
     expect(s.kit.modalsAsked.map((m) => m.content)).toEqual(['创作不存在'])
     expect(s.topPath()).toBe('pages/index/index')
     expect(s.kit.noticeState.loading).toBeNull()
+  })
+})
+
+/** The certificate with its picture made an avatar, which offers the picture-source chooser. */
+async function openAvatarCreation(user: Record<string, unknown> | null) {
+  s = await startApp({ storage: { ischeck: true } })
+  s.kit.storage.set('showAdTime', Math.floor(s.kit.clock.now() / 1000))
+  if (user) s.kit.storage.set('userinfo', user)
+  s.server.standIn.db.prepare(`UPDATE creations SET info = replace(info, '"img_type":0', '"img_type":1') WHERE title = ?`).run('荣誉证书')
+  await s.quolle.runtime.navigateTo({ url: `/pages/draw/arc/arc?id=${sampleId('荣誉证书')}&type=1` })
+  await s.kit.settle()
+  return page()
+}
+
+/** The size and middle colour of the picture item 0 was given. */
+async function avatarTaken(p: TemplatePage) {
+  const a = p.data.work[0].attr as { value?: string; base64?: string }
+  expect(a.value).toMatch(/^_doc\//)
+  const bitmap = await s!.kit.canvas.loadImage(a.base64!)
+  const c = s!.kit.canvas.create(bitmap.width, bitmap.height)
+  c.drawImage(bitmap, 0, 0)
+  const [r, g, b] = c.getImageData(Math.floor(bitmap.width / 2), 2, 1, 1)
+  return { width: bitmap.width, colour: [r, g, b] }
+}
+
+describe('template page: where an avatar comes from', () => {
+  const service = () => s!.quolle.app.globalData.hosts.service
+
+  it('offers the chooser on a tap of an avatar row, the account avatar only when the login record has one', async () => {
+    const p = await openAvatarCreation({ token: 't' })
+    p.choosePicture(0)
+    expect(p.data.chooser).toEqual({ imgHead: true, index: 0, hasAvatar: false })
+    expect(s!.topPath()).toBe('pages/draw/arc/arc')
+    p.source.closeSheet()
+    expect(p.data.chooser.imgHead).toBe(false)
+    s!.kit.storage.set('userinfo', { token: 't', headimgurl: 'https://wx.example/head/abc/132' })
+    p.choosePicture(0)
+    expect(p.data.chooser.hasAvatar).toBe(true)
+    p.source.ownPicture()
+    await s!.quolle.runtime.idle()
+    expect(s!.topPath()).toBe('pages/scq/arc/uploadimg/index')
+    expect(s!.kit.toasts).toEqual([])
+  })
+
+  it('takes the account avatar at full size, with the loading notice while it is fetched', async () => {
+    const p = await openAvatarCreation(null)
+    s!.kit.storage.set('userinfo', { token: 't', headimgurl: `${service()}/sim/avatar/22aa66/132` })
+    p.choosePicture(0)
+    await p.source.accountAvatar()
+    await s!.kit.settle()
+    expect(p.data.chooser.imgHead).toBe(false)
+    expect(s!.kit.loadingShown).toContain('加载中...')
+    expect(s!.kit.noticeState.loading).toBeNull()
+    const taken = await avatarTaken(p)
+    expect(taken.width).toBe(640)
+    expect(taken.colour).toEqual([0x22, 0xaa, 0x66])
+    const row = p.data.rows[0]
+    expect(row.kind === 'picture' && row.picture.startsWith('data:image/')).toBe(true)
+  })
+
+  it('takes the WeChat avatar after signing in', async () => {
+    const p = await openAvatarCreation({ token: 't' })
+    s!.kit.queueSignIn(async () => await signedIdentity(s!.server, 'weixin', { colour: '3388ff' }))
+    p.choosePicture(0)
+    await p.source.wechatAvatar()
+    await s!.kit.settle()
+    const taken = await avatarTaken(p)
+    expect(taken).toEqual({ width: 640, colour: [0x33, 0x88, 0xff] })
+  })
+
+  it('leaves the row as it was when the WeChat sign-in is cancelled', async () => {
+    const p = await openAvatarCreation({ token: 't' })
+    p.choosePicture(0)
+    await p.source.wechatAvatar()
+    await s!.kit.settle()
+    expect(p.data.work[0].attr.value).toBeFalsy()
+    expect(s!.kit.noticeState.loading).toBeNull()
+  })
+
+  it('opens the avatar library to pick from and takes its pick when shown again', async () => {
+    const p = await openAvatarCreation({ token: 't' })
+    p.choosePicture(0)
+    p.source.avatarLibrary()
+    await s!.quolle.runtime.idle()
+    expect(s!.topPath()).toBe('pages/head/source/class/class')
+    s!.kit.storage.set('imgselect', `${service()}/sim/avatar/9955ee/132`)
+    await s!.quolle.runtime.navigateBack()
+    await s!.kit.settle()
+    expect(s!.kit.storage.get('imgselect')).toBe('')
+    expect(await avatarTaken(p)).toEqual({ width: 640, colour: [0x99, 0x55, 0xee] })
+  })
+
+  it('tells a picture that cannot be fetched and leaves the row empty', async () => {
+    const p = await openAvatarCreation(null)
+    s!.kit.storage.set('userinfo', { token: 't', headimgurl: `${service()}/sim/avatar/nothere/132` })
+    p.choosePicture(0)
+    await p.source.accountAvatar()
+    await s!.kit.settle()
+    expect(s!.kit.toasts).toEqual(['图片处理失败'])
+    expect(p.data.work[0].attr.value).toBeFalsy()
+    expect(s!.kit.noticeState.loading).toBeNull()
   })
 })

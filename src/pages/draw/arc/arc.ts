@@ -16,7 +16,8 @@ import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../compon
 import { afterMinimumWait } from '../../../form/wait'
 import { formRows, INCOMPLETE, isComplete, type FormRow } from '../../../studio/form'
 import { readTemplate, type TemplateDoc, type TemplateItem } from '../../../studio/record'
-import { cropAddress, makePicture, takePickedPicture, withValue } from '../../../studio/creationForm'
+import { makePicture, withValue } from '../../../studio/creationForm'
+import { closedChooser, createPictureSource, type PictureSource } from '../../../studio/pictureSource'
 import { pictureDataUrl, storeDataUrl, type StudioDeps } from '../../../studio/services'
 import { creationShare } from '../../../studio/share'
 
@@ -66,6 +67,7 @@ export default definePage({
     adState: 0 as 0 | 'on' | 1,
     adFallback: false,
     share: closedSharePanel(),
+    chooser: closedChooser(),
     ready: false,
     gameConfig: { listState: true } as Record<string, unknown>,
     recommendData: [] as Body[],
@@ -83,6 +85,20 @@ export default definePage({
   background: '',
   making: false,
 
+  source: null as PictureSource | null,
+
+  pictureSource(): PictureSource {
+    return createPictureSource({
+      kit: this.kit,
+      nav: this.nav,
+      deps: () => this.deps(),
+      work: () => this.data.work,
+      setWork: (work) => this.setData({ work, rows: formRows(work) }),
+      chooser: () => this.data.chooser,
+      setChooser: (chooser) => this.setData({ chooser }),
+    })
+  },
+
   deps(): StudioDeps & { gd: GlobalData } {
     return { kit: this.kit, gd: this.app.globalData }
   },
@@ -91,6 +107,7 @@ export default definePage({
     const gd = this.app.globalData
     const kit = this.kit
     this.sharePanel = sharePanelOf(this)
+    this.source = this.pictureSource()
     const user = readKey(kit.storage, 'userinfo')
     this.setData({ id: query.id ?? '', type: query.type ?? '', examine: query.examine || '0', is_auth: user })
     kit.notices.showLoading(TEXTS.loading, true)
@@ -186,15 +203,13 @@ export default definePage({
     if (work) this.setData({ work, rows: formRows(work) })
   },
 
-  /** A picture row: the crop page, which hands the picture back under "img". */
+  /** A picture row: the crop page, or for an avatar the chooser of where its picture comes from. */
   choosePicture(index: number) {
-    const url = cropAddress(this.data.work, index)
-    if (url) void this.nav.navigateTo({ url })
+    this.source?.tapPicture(index)
   },
 
   async takePicture(): Promise<void> {
-    const work = await takePickedPicture(this.deps(), this.data.work)
-    if (work) this.setData({ work, rows: formRows(work) })
+    await this.source?.takeHandBacks()
   },
 
   // ---------------------------------------------------------------- making

@@ -8,7 +8,9 @@ afterEach(async () => {
   s = undefined
 })
 
-type Preview = Record<string, (...a: unknown[]) => unknown> & { data: { preview_img: string; res: string; work: TemplateItem[]; title: string } }
+type Preview = Record<string, (...a: unknown[]) => unknown> & {
+  data: { preview_img: string; res: string; work: TemplateItem[]; title: string; chooser: { imgHead: boolean; index: number } }
+}
 const page = () => s!.top() as unknown as Preview
 
 async function picture(path: string, w: number, h: number, colour: string) {
@@ -18,7 +20,7 @@ async function picture(path: string, w: number, h: number, colour: string) {
 }
 
 /** The editor's hand-over: a local background, a text, a date form and a local sticker. */
-async function openPreview(query = '?title=我的模板') {
+async function openPreview(query = '?title=我的模板', extraWork: object[] = []) {
   s = await startApp({ storage: { ischeck: true } })
   const accounts = s.server.standIn.accounts
   const user = accounts.userForIdentity('weixin', 'preview-author', { nickname: '作者', headimgurl: '' })
@@ -31,6 +33,7 @@ async function openPreview(query = '?title=我的模板') {
       { id: 1, copy_id: 0, attr: { type: 'text', width: 120, height: 30, title: '名字', show_text: '演示', font: 1, color: '#333333' }, pos: { x: 10, y: 10, rotate: 0 } },
       { id: 2, copy_id: 0, attr: { type: 'source', width: 40, height: 40, title: '', value: '_doc/star.png', opacity: 0 }, pos: { x: 100, y: 100, rotate: 0 } },
       { id: 3, copy_id: 0, attr: { type: 'text', width: 120, height: 20, title: '日期', show_text: 'T,Y-m-d,-,86400', is_hide: 1, font: 1, color: '#333333' }, pos: { x: 10, y: 60, rotate: 0 } },
+      ...extraWork,
     ],
     time: Math.floor(s.kit.clock.now() / 1000),
   })
@@ -91,5 +94,22 @@ describe('preview page', () => {
     await p.publish()
     expect(s!.kit.toasts).toEqual(['请输入生成器标题'])
     expect(s!.kit.sent.length).toBe(sent)
+  })
+
+  it('takes an avatar item\'s picture from the avatar library when shown again', async () => {
+    const avatar = { id: 4, copy_id: 0, attr: { type: 'img', width: 80, height: 80, title: '头像', img_type: 1, code_type: 0, show_text: '', shape: 0, effect_img: 0, opacity: 0, face_image: '' }, pos: { x: 200, y: 200, rotate: 0 } }
+    const p = await openPreview(undefined, [avatar])
+    p.choosePicture(3)
+    expect(p.data.chooser).toMatchObject({ imgHead: true, index: 3 })
+    ;(p as unknown as { source: { avatarLibrary(): void } }).source.avatarLibrary()
+    await s!.quolle.runtime.idle()
+    expect(s!.topPath()).toBe('pages/head/source/class/class')
+    s!.kit.storage.set('imgselect', `${s!.quolle.app.globalData.hosts.service}/sim/avatar/22aa66/132`)
+    await s!.quolle.runtime.navigateBack()
+    await s!.kit.settle()
+    const a = p.data.work[3].attr as { value?: string; base64?: string }
+    expect(a.value).toMatch(/^_doc\//)
+    expect((await s!.kit.canvas.loadImage(a.base64!)).width).toBe(640)
+    expect(s!.kit.toasts).toEqual([])
   })
 })

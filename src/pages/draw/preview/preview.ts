@@ -10,7 +10,8 @@ import { pageAddress } from '../../../runtime/address'
 import type { Query } from '../../../runtime/stack'
 import { dateText, formRows, INCOMPLETE, isComplete, type FormRow } from '../../../studio/form'
 import { cloneRecord, readTemplate, type TemplateDoc, type TemplateItem } from '../../../studio/record'
-import { cropAddress, makePicture, takePickedPicture, withValue } from '../../../studio/creationForm'
+import { makePicture, withValue } from '../../../studio/creationForm'
+import { closedChooser, createPictureSource, type PictureSource } from '../../../studio/pictureSource'
 import { makeCover } from '../../../studio/render'
 import { uploadedAddress, type StudioDeps } from '../../../studio/services'
 
@@ -76,9 +77,24 @@ export default definePage({
     rows: [] as FormRow[],
     res: '',
     custom: false,
+    chooser: closedChooser(),
   }),
 
   timer: 0,
+
+  source: null as PictureSource | null,
+
+  pictureSource(): PictureSource {
+    return createPictureSource({
+      kit: this.kit,
+      nav: this.nav,
+      deps: () => this.deps(),
+      work: () => this.data.work,
+      setWork: (work) => this.setData({ work, rows: formRows(work) }),
+      chooser: () => this.data.chooser,
+      setChooser: (chooser) => this.setData({ chooser }),
+    })
+  },
 
   deps(): StudioDeps & { gd: GlobalData } {
     return { kit: this.kit, gd: this.app.globalData }
@@ -86,6 +102,7 @@ export default definePage({
 
   onLoad(query: Query) {
     const { kit } = this
+    this.source = this.pictureSource()
     clearKey(kit.storage, 'preview_img')
     const stored = readKey(kit.storage, 'preview_data')
     const record = stored ? readTemplate({ doc: stored.doc, work: stored.work }) : null
@@ -114,8 +131,7 @@ export default definePage({
       clearKey(this.kit.storage, 'preview_img')
       this.setData({ res: madeOnDragPage })
     }
-    const work = await takePickedPicture(this.deps(), this.data.work)
-    if (work) this.setData({ work, rows: formRows(work) })
+    await this.source?.takeHandBacks()
   },
 
   async autoCover(): Promise<void> {
@@ -135,10 +151,9 @@ export default definePage({
     if (work) this.setData({ work, rows: formRows(work) })
   },
 
-  /** A picture row: the crop page, which hands the picture back under "img". */
+  /** A picture row: the crop page, or for an avatar the chooser of where its picture comes from. */
   choosePicture(index: number) {
-    const url = cropAddress(this.data.work, index)
-    if (url) void this.nav.navigateTo({ url })
+    this.source?.tapPicture(index)
   },
 
   async chooseCover(): Promise<void> {
