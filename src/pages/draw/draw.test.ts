@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Started } from '../../test/harness'
 import type { TemplateDoc, TemplateItem } from '../../studio/record'
+import { signedIdentity } from '../../test/signIn'
 
 let s: Started | undefined
 afterEach(async () => {
@@ -55,6 +56,25 @@ describe('creation editor', () => {
     expect([doc.bg.width, doc.bg.height]).toEqual([900, 1200])
     expect([doc.canvas.w, doc.canvas.h]).toEqual([375, 500])
     expect(s!.kit.toasts).toEqual([])
+  })
+
+  it('opens the login box over the editor for a guest choosing a background, and tells a login that succeeded', async () => {
+    s = await startApp({ storage: { ischeck: true } })
+    await s.quolle.runtime.navigateTo({ url: '/pages/draw/draw' })
+    await s.kit.settle()
+    const p = editor() as Editor & { data: { login: { show: boolean } }; box: { wxLogin(): Promise<void> } }
+    await p.chooseBackground()
+    await s.kit.settle()
+    expect(s.topPath()).toBe('pages/draw/draw')
+    expect(p.data.login.show).toBe(true)
+    s.kit.queueSignIn(async () => await signedIdentity(s!.server, 'weixin', { nickname: '小明' }))
+    await p.box.wxLogin()
+    await s.kit.settle()
+    expect(p.data.login.show).toBe(false)
+    expect(s.kit.toasts).toEqual(['登录成功！'])
+    expect(s.kit.storage.get('userinfo')).toMatchObject({ nickname: '小明' })
+    expect(s.topPath()).toBe('pages/draw/draw')
+    expect(p.data.doc).toBe('')
   })
 
   it('adds texts, moves one, undoes and redoes', async () => {

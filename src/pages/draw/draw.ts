@@ -6,6 +6,7 @@ import { codeOf, isRecord, msgOf } from '../../app/request/answers'
 import { clearKey, readKey, writeKey } from '../../app/storage/storageKeys'
 import type { Point } from '../../kit/shared/gestures'
 import { pageAddress } from '../../runtime/address'
+import { createLoginBox, type LoginBox, type LoginBoxState } from '../../components/loginBox'
 import type { Query } from '../../runtime/stack'
 import { copyItem, deleteItem, dragged, offersUnsaved, restack, stickerItem, surfaceFor, turned, type BoxSnapshot, type Handle } from '../../studio/editing'
 import { addEntry, canRedo, canUndo, emptyHistory, redo, undo, type History, type Snapshot } from '../../studio/history'
@@ -27,6 +28,7 @@ export const TEXTS = {
   changing: '修改中...',
   checkingFace: '图片检测中',
   textFailed: '文字加载失败',
+  loggedIn: '登录成功！',
 } as const
 
 /** The drawing area is measured this long after a background is set. */
@@ -63,7 +65,12 @@ export default definePage({
     font_type: 0 as 0 | 1,
     font_show: false,
     selectColor: { show: false, type: '0' as '0' | '1', bg_show: false, color: INITIAL_COLOR },
+    login: { show: false, is_ios: false, account: false } as LoginBoxState,
   }),
+
+  box: null as LoginBox | null,
+  /** Whether the login box has asked which login methods the service offers. */
+  boxStarted: false,
 
   /** The size of the last face base picture chosen in the dialog. */
   faceBase: null as { width: number; height: number } | null,
@@ -73,6 +80,10 @@ export default definePage({
 
   onLoad(query: Query) {
     this.past.history = emptyHistory()
+    this.box = createLoginBox(this.kit, this.nav, (login) => this.setData({ login }), this.app.globalData, {
+      state: () => this.data.login,
+      callback: () => this.kit.notices.showToast({ title: TEXTS.loggedIn, icon: 'none' }),
+    })
     this.loadDrawConfig()
     if (!query.id) return
     const { kit } = this
@@ -142,11 +153,21 @@ export default definePage({
   },
 
   // ---------------------------------------------------------------- background
+  /** The login box over the editor; the login methods are asked for when it first opens. */
+  openLogin() {
+    const box = this.box
+    if (!box) return
+    box.open()
+    if (this.boxStarted) return
+    this.boxStarted = true
+    void box.start()
+  },
+
   async chooseBackground(): Promise<void> {
     const { kit } = this
     const user = readKey(kit.storage, 'userinfo')
     if (!user || !user.token) {
-      void this.nav.navigateTo({ url: '/pages/login/login' })
+      this.openLogin()
       return
     }
     let picked: string[]
