@@ -1,8 +1,9 @@
-// The creation studio in the browser: a sample creation opened by its address, filled
-// in with words and a cropped photo, and made into its picture on the phone.
+// The creation studio in the browser: a creation made in the editor and published, then
+// opened by another user; a sample creation opened by its address, filled in with words
+// and a cropped photo, and made into its picture on the phone.
 import { createCanvas } from '@napi-rs/canvas'
 import type { Locator, Page } from 'playwright-core'
-import { presetStorage, until, type Flow } from './lib'
+import { SHOTS, newPhoneContext, presetStorage, until, type Flow } from './lib'
 import { expectTop, returningUser, topFrame } from './pages'
 
 /** The second sample creation of a fresh stand-in: "荣誉证书", a photo and two texts. */
@@ -34,10 +35,36 @@ async function centreOf(locator: Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
+
+/** On a template page: types each text by its label, crops a photo into the first picture, makes the picture. */
+async function fillAndMake(page: Page, texts: Record<string, string>) {
+  await expectTop(page, 'pages/draw/arc/arc', null)
+  const form = topFrame(page).locator('.creation__form')
+  await form.waitFor({ state: 'visible' })
+  for (const [label, value] of Object.entries(texts)) await form.getByPlaceholder('请输入' + label).fill(value)
+  await form.locator('.creation__picture').first().click()
+  await expectTop(page, 'pages/scq/arc/uploadimg/index', '上传图片')
+  // The page's own choice came without a tap and the browser held it back; its button asks again.
+  const chooser = page.waitForEvent('filechooser')
+  await topFrame(page).locator('.crop__bar').getByRole('button', { name: '上传图片' }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo() })
+  const crop = topFrame(page)
+  await crop.locator('.cropper-crop-box').waitFor({ state: 'visible' })
+  await crop.getByRole('button', { name: '生成图片' }).click()
+  await expectTop(page, 'pages/draw/arc/arc', null)
+  const chosen = topFrame(page).locator('.creation__form .creation__picture img')
+  await until('photo on the form', () => chosen.count(), (n) => n >= 1)
+  await topFrame(page).getByRole('button', { name: '确认生成' }).click()
+  await expectTop(page, 'pages/draw/res/res', '生成结果')
+  const result = topFrame(page).locator('.imgok__picture img')
+  await result.waitFor({ state: 'visible' })
+  await until('result picture decoded', () => result.evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w > 0)
+}
+
 export const studioFlows: Flow[] = [
   {
-    name: 'studio: a creation made in the editor, edited with undo and redo, and published',
-    timeoutMs: 90_000,
+    name: 'studio: a creation made in the editor, edited with undo and redo, published, then made by another user',
+    timeoutMs: 150_000,
     async run({ page, context, base, server, step, shot }) {
       const { accounts } = server.app.standIn
       const user = accounts.userForIdentity('weixin', 'studio-flow', { nickname: '创作者', headimgurl: '' })
@@ -87,6 +114,19 @@ export const studioFlows: Flow[] = [
       if (!row) throw new Error('the creation was not saved')
       const work = (JSON.parse(row.info) as { work: { attr: { type: string }; pos: { rotate: number } }[] }).work
       if (work.length !== 2 || work[0].pos.rotate === 0) throw new Error(`saved items: ${row.info.slice(0, 300)}`)
+
+      step('opened by another user, filled in, made')
+      const saved = server.app.standIn.db.prepare("SELECT id FROM creations WHERE title = '流程创作'").get() as { id: number }
+      const other = await newPhoneContext(context.browser()!)
+      try {
+        await presetStorage(other, { ...returningUser, showAdTime: Math.floor(Date.now() / 1000) })
+        const theirs = await other.newPage()
+        await theirs.goto(`${base}/pages/draw/arc/arc?id=${saved.id}&type=1`)
+        await fillAndMake(theirs, { 名字: '李小白' })
+        await theirs.screenshot({ path: `${SHOTS}/studio-another-user-result.png` })
+      } finally {
+        await other.close()
+      }
     },
   },
   {
@@ -97,35 +137,10 @@ export const studioFlows: Flow[] = [
       await presetStorage(context, { ...returningUser, showAdTime: Math.floor(Date.now() / 1000) })
       step('open the creation by its address')
       await page.goto(`${base}/pages/draw/arc/arc?id=${AWARD_ID}&type=1`)
-      await expectTop(page, 'pages/draw/arc/arc', null)
-      const form = topFrame(page).locator('.creation__form')
-      await form.waitFor({ state: 'visible' })
-
-      step('type the words')
-      await form.getByPlaceholder('请输入姓名').fill('王小明')
-      await form.getByPlaceholder('请输入称号').fill('最佳创作')
-
-      step('a photo through the crop page')
-      await form.locator('.creation__picture').click()
-      await expectTop(page, 'pages/scq/arc/uploadimg/index', '上传图片')
-      // The page's own choice came without a tap and the browser held it back; its button asks again.
-      const chooser = page.waitForEvent('filechooser')
-      await topFrame(page).locator('.crop__bar').getByRole('button', { name: '上传图片' }).click()
-      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo() })
-      const crop = topFrame(page)
-      await crop.locator('.cropper-crop-box').waitFor({ state: 'visible' })
-      await crop.getByRole('button', { name: '生成图片' }).click()
-      await expectTop(page, 'pages/draw/arc/arc', null)
-      const chosen = topFrame(page).locator('.creation__form .creation__picture img')
-      await until('photo on the form', () => chosen.count(), (n) => n === 1)
-      await shot('filled in')
-
-      step('确认生成 → the result page')
-      await topFrame(page).getByRole('button', { name: '确认生成' }).click()
-      await expectTop(page, 'pages/draw/res/res', '生成结果')
+      step('type the words, a photo through the crop page, 确认生成')
+      await fillAndMake(page, { 姓名: '王小明', 称号: '最佳创作' })
       const result = topFrame(page).locator('.imgok__picture img')
-      await result.waitFor({ state: 'visible' })
-      await until('result picture decoded', () => result.evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w === 360)
+      await until('the certificate at its size', () => result.evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w === 360)
       await shot('result')
     },
   },
