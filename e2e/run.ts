@@ -307,8 +307,11 @@ const flows: Flow[] = [
       await shot('effects second page')
 
       step('open an effect')
-      const pick = items.nth(more - 1)
-      const title = ((await pick.locator('p').textContent()) ?? '').trim()
+      // The list is windowed: rows come and go as it settles, so the row is held as it is now.
+      if (more < 1) throw new Error('no effect items')
+      const pick = await items.last().elementHandle()
+      if (!pick) throw new Error('no effect item on screen')
+      const title = ((await pick.$eval('p', (p) => p.textContent)) ?? '').trim()
       if (!title) throw new Error('the effect item shows no title')
       await pick.click()
       await expectAddress(page, '/pages/scq/arc/arc')
