@@ -11,6 +11,7 @@ import { accountAvatarUrl } from '../form/pictures'
 import { fullSizeAvatar } from '../form/fields'
 import { FORM_PAGES, FORM_TEXTS } from '../form/state'
 import type { TemplateItem } from './record'
+import { formRows, type FormRow } from './form'
 import { cropAddress, preparePicture, takePickedPicture } from './creationForm'
 import { pictureDataUrl, storeDataUrl, type StudioDeps } from './services'
 
@@ -114,3 +115,25 @@ export function createPictureSource(host: PictureSourceHost) {
 }
 
 export type PictureSource = ReturnType<typeof createPictureSource>
+
+/** A creation page whose data holds its items, their form rows and the chooser (template and preview pages). */
+export interface CreationPage {
+  kit: Kit
+  nav: Navigator
+  deps(): StudioDeps & { gd: GlobalData }
+  data: { work: TemplateItem[]; chooser: PictureChooser }
+  setData(patch: { work: TemplateItem[]; rows: FormRow[] } | { chooser: PictureChooser }): void
+}
+
+/** The picture source of a creation page: a new item list also renews the form rows it shows. */
+export function pagePictureSource(page: CreationPage) {
+  return createPictureSource({
+    kit: page.kit,
+    nav: page.nav,
+    deps: () => page.deps(),
+    work: () => page.data.work,
+    setWork: (work) => page.setData({ work, rows: formRows(work) }),
+    chooser: () => page.data.chooser,
+    setChooser: (chooser) => page.setData({ chooser }),
+  })
+}

@@ -17,7 +17,7 @@ import { afterMinimumWait } from '../../../form/wait'
 import { formRows, INCOMPLETE, isComplete, type FormRow } from '../../../studio/form'
 import { readTemplate, type TemplateDoc, type TemplateItem } from '../../../studio/record'
 import { makePicture, withValue } from '../../../studio/creationForm'
-import { closedChooser, createPictureSource, type PictureSource } from '../../../studio/pictureSource'
+import { closedChooser, pagePictureSource, type PictureSource } from '../../../studio/pictureSource'
 import { pictureDataUrl, storeDataUrl, type StudioDeps } from '../../../studio/services'
 import { creationShare } from '../../../studio/share'
 
@@ -88,15 +88,7 @@ export default definePage({
   source: null as PictureSource | null,
 
   pictureSource(): PictureSource {
-    return createPictureSource({
-      kit: this.kit,
-      nav: this.nav,
-      deps: () => this.deps(),
-      work: () => this.data.work,
-      setWork: (work) => this.setData({ work, rows: formRows(work) }),
-      chooser: () => this.data.chooser,
-      setChooser: (chooser) => this.setData({ chooser }),
-    })
+    return pagePictureSource(this)
   },
 
   deps(): StudioDeps & { gd: GlobalData } {

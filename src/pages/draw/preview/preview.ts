@@ -11,7 +11,7 @@ import type { Query } from '../../../runtime/stack'
 import { dateText, formRows, INCOMPLETE, isComplete, type FormRow } from '../../../studio/form'
 import { cloneRecord, readTemplate, type TemplateDoc, type TemplateItem } from '../../../studio/record'
 import { makePicture, withValue } from '../../../studio/creationForm'
-import { closedChooser, createPictureSource, type PictureSource } from '../../../studio/pictureSource'
+import { closedChooser, pagePictureSource, type PictureSource } from '../../../studio/pictureSource'
 import { makeCover } from '../../../studio/render'
 import { uploadedAddress, type StudioDeps } from '../../../studio/services'
 
@@ -85,15 +85,7 @@ export default definePage({
   source: null as PictureSource | null,
 
   pictureSource(): PictureSource {
-    return createPictureSource({
-      kit: this.kit,
-      nav: this.nav,
-      deps: () => this.deps(),
-      work: () => this.data.work,
-      setWork: (work) => this.setData({ work, rows: formRows(work) }),
-      chooser: () => this.data.chooser,
-      setChooser: (chooser) => this.setData({ chooser }),
-    })
+    return pagePictureSource(this)
   },
 
   deps(): StudioDeps & { gd: GlobalData } {
