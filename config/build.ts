@@ -4,7 +4,7 @@
 // the phone's cache and the app opens without a network.
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -32,7 +32,11 @@ export function precompress(outDir: string): string[] {
     if (!COMPRESSIBLE.test(f)) continue
     const p = join(outDir, f)
     const body = readFileSync(p)
-    if (body.length < MIN_BYTES) continue
+    if (body.length < MIN_BYTES) {
+      // A twin left by an earlier build into the same folder would be sent in its place.
+      for (const twin of [p + '.br', p + '.gz']) rmSync(twin, { force: true })
+      continue
+    }
     writeFileSync(p + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
     writeFileSync(p + '.gz', gzipSync(body, { level: 9 }))
     written.push(f)

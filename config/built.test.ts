@@ -29,17 +29,20 @@ function filesOf(key: string, seen = new Set<string>()): Set<string> {
 }
 
 describe('the built index.html', () => {
-  it.each(['src/pages/index/index.ts', 'src/pages/index/index.vue'])('names %s and all it imports, so the home page needs no second round trip', (key) => {
-    expect(manifest[key]).toBeDefined()
-    const named = [...html.matchAll(/<(?:link|script)\b[^>]*(?:href|src)="\/([^"]+)"/g)].map((m) => m[1])
-    const missing = [...filesOf(key)].filter((f) => !named.includes(f))
-    expect(missing).toEqual([])
+  const named = () => [...html.matchAll(/<(?:link|script)\b[^>]*(?:href|src)="\/([^"]+)"/g)].map((m) => m[1])
+  const entry = () => Object.values(manifest).find((c) => c.isEntry)!
+
+  it('carries the home page, record and view, in the entry script: the first screen needs no second round trip', () => {
+    for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) expect(manifest[key]).toBeUndefined()
+    const script = readFileSync(join(out, entry().file), 'utf8')
+    // The home view's section title and the home record's featured request.
+    expect(script).toContain('生成器精选')
+    expect(script).toContain('tuijian')
   })
 
-  it('preloads the home view\'s scripts as modules and its styles without blocking the first paint', () => {
-    const view = manifest['src/pages/index/index.vue']
-    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${view.file}">`)
-    for (const css of view.css ?? []) expect(html).toContain(`<link rel="preload" as="style" crossorigin href="/${css}">`)
+  it('names every file the entry script needs, so the browser fetches them at once', () => {
+    const missing = [...filesOf('index.html')].filter((f) => !named().includes(f))
+    expect(missing).toEqual([])
   })
 
   it('leaves other pages to load when they open', () => {

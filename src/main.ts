@@ -8,6 +8,10 @@ import { createQuolle, launchQuolle } from './boot'
 import { createHistoryMirror, restoredAddresses } from './shell/history'
 import { viewFor } from './pages/views'
 import AppShell from './shell/AppShell.vue'
+// The entry page, record and view, is part of the entry script: the first screen
+// waits for no other script. Every other page loads when it first opens.
+import HomeView from './pages/index/index.vue'
+import './pages/index/index'
 
 const PRIVACY_KEY = 'privacy_accepted'
 // Shown once per install, on Android only: it stays out of every other start's entry script.
@@ -32,15 +36,15 @@ async function start() {
   mirror.attach(quolle.runtime)
 }
 
-// The start goes first: its configuration request leaves before the first screen is drawn.
-if (phase.value === 'running') {
-  void start()
-  // The entry page's view is evaluated while the start runs, not once its record has opened.
-  const { entryPage } = quolle.runtime.pages
-  quolle.runtime.pages.viewLoader(entryPage.path)().catch((e: unknown) => kit.system.log('warn', 'entry page view not loaded ahead', e))
-}
+const entryPath = quolle.runtime.pages.entryPage.path
+const views = (path: string) => (path === entryPath ? HomeView : viewFor(path))
 
-createApp({
+// The start goes first: its configuration and featured requests are on their way
+// before the first screen is drawn, and their answers wait while it is.
+if (phase.value === 'running') void start()
+const drawn = phase.value === 'running' ? quolle.app.startup.asked : Promise.resolve()
+
+void drawn.then(() => createApp({
   render() {
     if (phase.value === 'privacy')
       return h(PrivacyPrompt, {
@@ -53,9 +57,9 @@ createApp({
         onExit: () => (phase.value = 'exited'),
       })
     if (phase.value === 'exited') return h('div', { class: 'q-exited' }, '应用已退出')
-    return h(AppShell, { runtime: quolle.runtime, notices: kit.noticeState, viewFor })
+    return h(AppShell, { runtime: quolle.runtime, notices: kit.noticeState, viewFor: views })
   },
-}).mount('#app')
+}).mount('#app'))
 
 // The app shell is kept by a service worker, so a returning start paints from the
 // phone's cache and the app opens (to its offline view) without a network. Registered

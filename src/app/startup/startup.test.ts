@@ -43,10 +43,24 @@ describe('the start', () => {
     expect(JSON.stringify(Object.values(gd).filter((v) => typeof v !== 'function'))).not.toContain(s.salts.sign)
   })
 
+  it('waits, rather than showing the no-network view, only while its first configuration request is under way', async () => {
+    s = await startApp({ failRefresh: 1, noSettle: true })
+    // The browser entry draws the first screen once the request has gone out.
+    await s.quolle.app.startup.asked
+    expect(refreshRequests()).toBe(1)
+    expect(view()).toMatchObject({ waiting: true, network: false })
+    await s.kit.settle()
+    // Refused: no configuration, so the no-network view shows while the start asks again.
+    expect(view()).toMatchObject({ waiting: false, network: false })
+    await s.kit.advance(3000)
+    expect(view()).toMatchObject({ waiting: false, network: true })
+  })
+
   it('shows the no-network view and starts by itself once the network is back', async () => {
     s = await startApp({ network: 'none' })
+    await s.quolle.app.startup.asked
     expect(s.kit.toasts).toContain('未检测到网络！')
-    expect(homeData().network).toBe(false)
+    expect(homeData()).toMatchObject({ network: false, waiting: false })
     expect(refreshRequests()).toBe(0)
     expect(s.kit.noticeState.loading).toBeNull()
     s.kit.setNetwork('wifi')

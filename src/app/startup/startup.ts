@@ -30,6 +30,12 @@ const ENTRY_PATH = 'pages/index/index'
 export interface StartupView {
   /** False until the configuration arrives, and while offline. */
   network: boolean
+  /**
+   * True while the launch's first configuration request is under way: the home page
+   * then shows nothing rather than its no-network view. False once it has answered
+   * (or failed), or the network check found no network.
+   */
+  waiting: boolean
   /** Empty until the configuration (or a home list) has answered. */
   isload: '' | true
   config: RefreshConfig
@@ -53,7 +59,7 @@ export interface StartupDeps {
 export type Startup = ReturnType<typeof createStartup>
 
 export function createStartup({ kit, nav, globalData: gd, saltReady, park }: StartupDeps) {
-  let view: StartupView = { network: false, isload: '', config: {}, menu_show: false, search_show: false, option: {}, applied: 0 }
+  let view: StartupView = { network: false, waiting: true, isload: '', config: {}, menu_show: false, search_show: false, option: {}, applied: 0 }
   const listeners = new Set<(v: StartupView) => void>()
   let retry = 0
   let begun = false
@@ -67,6 +73,8 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
   let featuredSent = false
   let markLoaded: () => void = () => {}
   const loaded = new Promise<void>((resolve) => (markLoaded = resolve))
+  let markAsked: () => void = () => {}
+  const asked = new Promise<void>((resolve) => (markAsked = resolve))
 
   function set(patch: Partial<StartupView>) {
     view = { ...view, ...patch }
@@ -86,10 +94,12 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
     notices.hideLoading()
     if (type === 'none') {
       notices.showToast({ title: '未检测到网络！', icon: 'none' })
-      set({ network: false })
+      set({ network: false, waiting: false })
+      markAsked()
       return
     }
     inits()
+    markAsked()
   }
 
   function inits() {
@@ -111,15 +121,19 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
   }
 
   function isRefresh() {
-    gd.get(gd.hosts.service + REFRESH_PATH, {}, (res: unknown) => {
-      const config = configOf(res)
-      if (!config) {
-        // Not a configuration (an error page, a broken body): the retry timer asks again.
-        kit.system.log('warn', 'refresh answer holds no configuration', isRecord(res) ? res.statusCode : '')
-        return
-      }
-      applyConfig(config)
-    })
+    void gd
+      .get(gd.hosts.service + REFRESH_PATH, {}, (res: unknown) => {
+        const config = configOf(res)
+        if (!config) {
+          // Not a configuration (an error page, a broken body): the retry timer asks again.
+          kit.system.log('warn', 'refresh answer holds no configuration', isRecord(res) ? res.statusCode : '')
+          return
+        }
+        applyConfig(config)
+      })
+      .finally(() => {
+        if (view.waiting) set({ waiting: false })
+      })
     // The featured sections follow the first configuration; asking now saves their round trip after it.
     if (!featuredSent) {
       featuredSent = true
@@ -148,6 +162,7 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
     set({
       isload: true,
       network: true,
+      waiting: false,
       menu_show: view.menu_show || rules.menu_show,
       search_show: rules.search_show,
       config,
@@ -162,6 +177,11 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
     },
     /** Settles when the first configuration has been applied (`load` of globalData is true). */
     loaded,
+    /**
+     * Settles once the launch's first configuration request has gone out (or the start
+     * found it cannot send one), so the browser entry can draw the first screen after it.
+     */
+    asked,
 
     /** The launch: hides the tab bar, watches the network and starts. Runs once. */
     begin(option: Query = {}) {

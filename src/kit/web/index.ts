@@ -74,18 +74,21 @@ export function createWebKit(location: Location = window.location, options: WebK
     keys: () => Object.keys(localStorage).filter((k) => k.startsWith(STORE_PREFIX)).map((k) => k.slice(STORE_PREFIX.length)),
   }
 
-  const info = (): SystemInfo => ({
-    platform: platformOf(search),
-    model: navigator.userAgent.slice(0, 60),
+  // Reading the window's size forces a layout when the page has changed since the last
+  // one (a request signed just after the first screen was drawn would pay for it), so
+  // the figures are read once and again only when the window is resized.
+  const measure = () => ({
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     screenWidth: window.screen.width,
     screenHeight: window.screen.height,
-    statusBarHeight: 20,
     pixelRatio: window.devicePixelRatio || 1,
-    appVersion: '',
-    appChannel: '',
   })
+  let metrics = measure()
+  window.addEventListener('resize', () => (metrics = measure()))
+  const platform = platformOf(search)
+  const model = navigator.userAgent.slice(0, 60)
+  const info = (): SystemInfo => ({ platform, model, ...metrics, statusBarHeight: 20, appVersion: '', appChannel: '' })
   const networkType = (): NetworkType => (navigator.onLine ? 'wifi' : 'none')
   const clock: Kit['clock'] = {
     now: () => Date.now(),

@@ -50,6 +50,8 @@ export default definePage({
     hotDIYData: [] as Body[],
     config: {} as RefreshConfig,
     network: false,
+    /** The launch's first configuration is on its way: nothing to show yet, not even the no-network view. */
+    waiting: true,
     menu_show: false,
     search_show: false,
     option: {} as Query,
@@ -100,8 +102,8 @@ export default definePage({
 
   /** Shows what the app's start has found; a new configuration brings fresh featured sections. */
   startupChanged(v: StartupView) {
-    const { network, isload, config, menu_show, search_show, option } = v
-    this.setData({ network, isload, config, menu_show, search_show, option })
+    const { network, waiting, isload, config, menu_show, search_show, option } = v
+    this.setData({ network, waiting, isload, config, menu_show, search_show, option })
     const startup = this.app.startup
     const eq = startup.takeLaunchTab()
     if (eq !== null) this.showTab(eq)

@@ -23,11 +23,16 @@ async function mountHome(options: Parameters<typeof startApp>[0]) {
   return root
 }
 
-/** The home page drawn, once its first frames have gone by. */
+/**
+ * The home page drawn, once its first frames have gone by: the first screen, then (at
+ * the first idle moment, here its stand-in of a short while) the sections below it.
+ */
 async function drawHome(options: Parameters<typeof startApp>[0]) {
   const el = await mountHome(options)
-  await new Promise((r) => setTimeout(r, 20))
-  await nextTick()
+  for (let waited = 0; waited < 1000 && el.querySelectorAll('.home__panel[data-tab="0"] .l-block').length < 2; waited += 20) {
+    await new Promise((r) => setTimeout(r, 20))
+    await nextTick()
+  }
   return el
 }
 const headings = (el: HTMLElement) => [...el.querySelectorAll('.l-header__title')].map((e) => e.textContent)
@@ -198,15 +203,25 @@ describe('home view', () => {
     expect(top + rows * 81 + bottom).toBe((homeData().faceData as unknown[]).length * 81)
   })
 
-  it('draws the first banner plainly with the featured lists, and starts the swipe once that frame is painted', async () => {
+  it('shows nothing while the first configuration is on its way, and the no-network view once it has failed', async () => {
+    const el = await mountHome({ failRefresh: 1, noSettle: true })
+    expect(el.querySelector('.home__offline')).toBeNull()
+    expect(el.querySelector('.home__top')).toBeNull()
+    await flush()
+    expect(el.querySelector('.home__offline')?.textContent).toContain('暂无网络可用')
+  })
+
+  it('draws the first screen on its own, then the swipe and the sections below it once that frame is painted', async () => {
     const el = await mountHome({})
-    // Drawn in the same task as the lists: one picture, no swipe measuring itself.
+    // The first screen: one banner picture (no swipe measuring itself) and the first section.
     expect(el.querySelector('.home__banner .van-swipe__track')).toBeNull()
     expect(el.querySelectorAll('.home__banner-img')).toHaveLength(1)
+    expect(headings(el)).toEqual(['生成器精选'])
     // After the next frame and the first idle moment (or its stand-in, a short while).
     await new Promise((r) => setTimeout(r, 300))
     await nextTick()
     expect(el.querySelector('.home__banner .van-swipe__track')).not.toBeNull()
+    expect(headings(el)).toEqual(expect.arrayContaining(['生成器精选', '测试题精选', '特效精选', '动图精选']))
     ;(el.querySelector('.home__banner-img') as HTMLElement).click()
     await flush()
     // The first banner is a game and nobody is logged in: the login box, as from the swipe.
