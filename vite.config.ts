@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { readSettings } from './config/settings'
 import { appShell } from './config/build'
-import { preloadEntryPage } from './config/entryPreload'
 
 /**
  * The few Vant icons the app shows, drawn from inline pictures: the search field's
@@ -48,8 +47,7 @@ function vantCss(): Plugin {
 }
 
 export default defineConfig({
-  // The entry page of src/pages/table.ts: its record and view.
-  plugins: [vue(), vantCss(), preloadEntryPage(['src/pages/index/index.ts', 'src/pages/index/index.vue']), appShell()],
+  plugins: [vue(), vantCss(), appShell()],
   define: {
     // Settings are baked in at build time; the module src/app/settings.ts reads them.
     __QUOLLE_SETTINGS__: JSON.stringify(readSettings()),
