@@ -211,9 +211,12 @@ describe('home view', () => {
     expect(el.querySelector('.home__offline')?.textContent).toContain('暂无网络可用')
   })
 
-  it('draws the first screen on its own, then the swipe and the sections below it once that frame is painted', async () => {
+  it('comes up in steps: the top row, then the first screen, then the swipe and the sections below it', async () => {
     const el = await mountHome({})
-    // The first screen: one banner picture (no swipe measuring itself) and the first section.
+    expect(el.querySelector('.home__top')).not.toBeNull()
+    expect(panel(el, 0)!.children).toHaveLength(0)
+    // A frame later, the first screen: one banner picture (no swipe measuring itself) and the first section.
+    await frame()
     expect(el.querySelector('.home__banner .van-swipe__track')).toBeNull()
     expect(el.querySelectorAll('.home__banner-img')).toHaveLength(1)
     expect(headings(el)).toEqual(['生成器精选'])
