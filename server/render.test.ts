@@ -200,6 +200,66 @@ describe('text generators', () => {
   })
 })
 
+describe('photos sent as multipart file parts', () => {
+  const PHOTO_CAPTION = '/h/main/cx/cx3/17/ret.php'
+
+  /** The form as a multipart body: the photo (if any) as a file part, every other field as a plain part. */
+  function multipartRender(path: string, params: Record<string, string>, photo?: Buffer, sign = signatureOf(TEST_SECONDS, salts.sign)) {
+    const form = new FormData()
+    for (const [name, value] of Object.entries({ ...params, timestamp: String(TEST_SECONDS), sign })) form.append(name, value)
+    if (photo) form.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg')
+    return server.app.inject({ method: 'POST', url: path, payload: form })
+  }
+
+  it('renders the same picture as the photo sent as a data address', async () => {
+    const photo = solid('#2196f3')
+    const fields = { caption: '周末快乐', color: '#ffeb3b' }
+    const res = await multipartRender(PHOTO_CAPTION, fields, photo)
+    expect(res.statusCode).toBe(200)
+    const viaParts: Answer = res.json()
+    expect(viaParts).toEqual({ code: '1', msg: '', img: expect.stringMatching(/^\/h\/oss\/results\/[0-9a-f]{32}\.jpg$/), img_b: '' })
+    const viaForm = await render(PHOTO_CAPTION, { ...fields, photo: dataAddress(photo) })
+    const [a, b] = await Promise.all([picture(viaParts.img!), picture(viaForm.img!)])
+    expect([a.width, a.height]).toEqual([b.width, b.height])
+    expect(difference(a, b, [0, 0, a.width, a.height])).toBeLessThan(1)
+    // The photo is really on it: blue where the photo lies.
+    const [r, , blue] = meanColour(a, [100, 100, 100, 100])
+    expect(blue - r).toBeGreaterThan(100)
+  })
+
+  it.each<[what: string, params: Record<string, string>, photo: Buffer | undefined, msg: string]>([
+    ['a file that is no picture', { caption: '你好' }, Buffer.from('hello, not a picture'), '图片无法读取，请换一张照片'],
+    ['a file with a picture header and a broken body', { caption: '你好' }, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 0x41)]), '图片无法读取，请换一张照片'],
+    ['a file over the photo limit', { caption: '你好' }, Buffer.concat([solid('#ff0000'), Buffer.alloc(10 * 1024 * 1024)]), '图片过大，请换一张小一些的照片'],
+    ['no photo at all', { caption: '你好' }, undefined, '请将数据填写完整！'],
+    ['a plain field cut at the field limit', { caption: '你好', photo: dataAddress(Buffer.alloc(300 * 1024, 1)) }, undefined, '图片过大，请换一张小一些的照片'],
+    ['a text over its field\'s length', { caption: '你'.repeat(17) }, solid('#ff0000'), '“照片文字”最多16个字，请删减后再试'],
+  ])('refuses %s with a message, and renders again after it', async (_what, params, photo, msg) => {
+    const res = await multipartRender(PHOTO_CAPTION, params, photo)
+    expect([res.statusCode, res.json()]).toEqual([200, { code: '0', msg }])
+    expect((await multipartRender(PHOTO_CAPTION, { caption: '你好' }, solid('#00ff00'))).json().code).toBe('1')
+  })
+
+  it('checks the signature among the parts and stores nothing for a bad one', async () => {
+    const before = readdirSync(server.app.standIn.dataDir + '/oss/results').length
+    const res = await multipartRender(PHOTO_CAPTION, { caption: '你好' }, solid('#ff0000'), signatureOf(TEST_SECONDS, salts.signCeme))
+    expect(res.json()).toEqual({ code: '1023', msg: '签名错误' })
+    expect(readdirSync(server.app.standIn.dataDir + '/oss/results').length).toBe(before)
+  })
+
+  it('answers a body that breaks off with a 400, never a 500', async () => {
+    const head = '--b\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'
+    const res = await server.app.inject({
+      method: 'POST',
+      url: PHOTO_CAPTION,
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload: Buffer.concat([Buffer.from(head), solid('#ff0000').subarray(0, 500)]),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe('上传内容不完整')
+  })
+})
+
 describe('voice and video generators', () => {
   it('a voice generator draws the stored recording as a QR code', async () => {
     const form = new FormData()

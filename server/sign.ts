@@ -51,10 +51,22 @@ export function verifySignature(
  * answer with code "1023", because that is what the app's request layer tests for.
  */
 export function signedBy(settings: Settings, now: () => number, ...names: SaltName[]) {
-  const salts = names.map((name) => settings.salts[name])
+  const check = signatureCheck(settings, now, ...names)
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const verdict = verifySignature(requestParams(request), salts, now())
-    if (!verdict.ok) await reply.send({ code: '1023', msg: verdict.msg })
+    const refusal = check(requestParams(request))
+    if (refusal) await reply.send(refusal)
+  }
+}
+
+/**
+ * The same check over parameters read later than a preHandler runs (the fields of a
+ * multipart body): the refusal to answer, or undefined when the signature holds.
+ */
+export function signatureCheck(settings: Settings, now: () => number, ...names: SaltName[]) {
+  const salts = names.map((name) => settings.salts[name])
+  return (params: Record<string, unknown>): { code: '1023'; msg: string } | undefined => {
+    const verdict = verifySignature(params, salts, now())
+    return verdict.ok ? undefined : { code: '1023', msg: verdict.msg }
   }
 }
 

@@ -1,7 +1,8 @@
 // The photo of a picture field, as the render request sends it: a data address
-// (after a crop), or the address of a picture this stand-in holds: an upload on the
-// object storage host, an earlier result, or an avatar material. Nothing is fetched
-// from elsewhere, and every picture is decoded by the out-of-process decoder.
+// (after a crop), the bytes of a file part (a multipart request), or the address of a
+// picture this stand-in holds: an upload on the object storage host, an earlier result,
+// or an avatar material. Nothing is fetched from elsewhere, and every picture is decoded
+// by the out-of-process decoder.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas'
@@ -13,7 +14,8 @@ import { materialPictures } from '../avatars/pictures'
 
 /** Photos are drawn at most this large on any side; no template is larger. */
 export const MAX_PHOTO_SIDE = 1280
-const MAX_PHOTO_BYTES = 10 * 1024 * 1024
+/** The largest photo file taken, however it is sent. */
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024
 
 export const STORED_PICTURE = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 const MATERIAL_PICTURE = /^(?:material|cate)\/\d{1,6}\.jpg$/
@@ -22,6 +24,8 @@ export class PhotoRefused extends Error {}
 
 /** What the user is told about a photo this stand-in cannot use; another photo is the way out. */
 export const UNREADABLE = '图片无法读取，请换一张照片'
+/** What the user is told about a photo file over MAX_PHOTO_BYTES. */
+export const PHOTO_TOO_LARGE = '图片过大，请换一张小一些的照片'
 
 function dataAddressBytes(value: string): Buffer | undefined {
   const match = /^data:image\/[a-z+.-]+;base64,([A-Za-z0-9+/=\s]+)$/i.exec(value)
@@ -53,10 +57,17 @@ async function ownPictureBytes(ctx: ServerContext, value: string): Promise<Buffe
   return undefined
 }
 
-/** The photo as a canvas; rejects with PhotoRefused when it is no picture this stand-in can read. */
-export async function readPhoto(ctx: ServerContext, value: string): Promise<Canvas> {
-  const bytes = dataAddressBytes(value) ?? (await ownPictureBytes(ctx, value))
-  if (!bytes || bytes.length > MAX_PHOTO_BYTES || pictureKind(bytes) === null) throw new PhotoRefused(UNREADABLE)
+/** Bytes that crossed from another thread arrive as a plain byte array. */
+const asBuffer = (bytes: Uint8Array): Buffer => (Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+
+/**
+ * The photo as a canvas, from the field's value or the bytes of its file part; rejects
+ * with PhotoRefused when it is no picture this stand-in can read.
+ */
+export async function readPhoto(ctx: ServerContext, value: string | Uint8Array): Promise<Canvas> {
+  const bytes = typeof value === 'string' ? (dataAddressBytes(value) ?? (await ownPictureBytes(ctx, value))) : asBuffer(value)
+  if (bytes && bytes.length > MAX_PHOTO_BYTES) throw new PhotoRefused(PHOTO_TOO_LARGE)
+  if (!bytes || pictureKind(bytes) === null) throw new PhotoRefused(UNREADABLE)
   let pixels
   try {
     pixels = await ctx.decoder.pixels(bytes, MAX_PHOTO_SIDE)

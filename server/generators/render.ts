@@ -16,6 +16,9 @@ import { renderVideo, type RenderedVideo, type VideoEncoder } from './video'
 
 export const JPEG_QUALITY = 88
 
+/** The value a picture field reads as when its photo came as a file part. */
+const FILE_PART = '(file)'
+
 export type RenderResult =
   | { ok: true; kind: 'picture'; jpeg: Buffer }
   | { ok: true; kind: 'animation'; gif: Buffer }
@@ -25,6 +28,8 @@ export type RenderResult =
 
 export interface RenderInput {
   params: Record<string, string>
+  /** Photos sent as file parts of a multipart request, by field name; they stand in for the field's value. */
+  photos?: Record<string, Uint8Array>
   /** Voice generators: the whole address the recording is heard at, already checked. */
   audioLink?: string
   /** Milliseconds since 1970: the day the dates on the picture show. */
@@ -56,22 +61,30 @@ export function drawPicture(design: Design, scene: Scene): Canvas {
 // Renders run on worker threads, where a synchronous encode holds no one up and saves
 // the hop to the encoder's own thread (about half the time of a render).
 function picture(design: Design, scene: Scene): Buffer {
-  return drawPicture(design, scene).encodeSync('jpeg', JPEG_QUALITY)
+  return encodePicture(drawPicture(design, scene))
+}
+
+/** A drawn picture as the JPEG every result, example and cover is sent as. */
+export function encodePicture(canvas: Canvas): Buffer {
+  return canvas.encodeSync('jpeg', JPEG_QUALITY)
 }
 
 export async function render(
   ctx: ServerContext,
   entry: CatalogueEntry,
   design: Design,
-  { params, audioLink, now }: RenderInput,
+  { params, photos: files = {}, audioLink, now }: RenderInput,
 ): Promise<RenderResult> {
-  const read = readValues(design.fields, params)
+  // A picture field sent as a file counts as filled in.
+  const sent = { ...params }
+  for (const { field } of design.fields) if (field.type === 'img' && files[field.name]) sent[field.name] = FILE_PART
+  const read = readValues(design.fields, sent)
   if (!read.ok) return read
   const { values } = read
   if (design.result === 'text') return { ok: true, kind: 'text', text: resultText(entry, values) }
   const photos: Record<string, Canvas> = {}
   try {
-    for (const { field } of design.fields) if (field.type === 'img') photos[field.name] = await readPhoto(ctx, values[field.name])
+    for (const { field } of design.fields) if (field.type === 'img') photos[field.name] = await readPhoto(ctx, files[field.name] ?? values[field.name])
   } catch (err) {
     if (err instanceof PhotoRefused) return { ok: false, msg: err.message }
     throw err
@@ -135,7 +148,7 @@ export function exampleCanvas(entry: CatalogueEntry, design: Design, options: Ex
 
 /** The example picture (or a cover, or the how-to picture) drawn with the example values. */
 export function examplePicture(entry: CatalogueEntry, design: Design, options: ExampleOptions): Promise<Buffer> {
-  return Promise.resolve(exampleCanvas(entry, design, options).encodeSync('jpeg', JPEG_QUALITY))
+  return Promise.resolve(encodePicture(exampleCanvas(entry, design, options)))
 }
 
 /** An animated generator's example: the animation itself, with the example values. */

@@ -6,7 +6,7 @@ import { access } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { CatalogueEntry } from '../catalogue/catalogue'
-import { MISSING_PICTURE, ok, refuse, refused } from '../answers'
+import { BUSY, MISSING_PICTURE, ok, refuse, refused } from '../answers'
 import type { ServerContext } from '../context'
 import { designFor, type Design } from './designs'
 import { EXAMPLE_FILE, exampleLink, generatorRecord, HOW_TO_FILE, isVideoGenerator, originOf, RELATED_COUNT, relatedItem } from './records'
@@ -16,15 +16,20 @@ import type { ExampleOptions, RenderResult } from './render'
 import { STICKER_SIZE, STICKER_THUMB_SIZE, stickerCanvas } from './stickers'
 import { hostPrefix } from '../hosts'
 import { requestParams } from '../params'
-import { signedBy } from '../sign'
+import { signatureCheck, signedBy } from '../sign'
 import { RESULTS_PATH } from '../media/stored'
 import { AUDIO_PATH, STORED_AUDIO } from '../media/voice'
 import { encodeCanvas } from '../media/encode'
+import { withParts, type PartLimits } from '../media/parts'
+import { MAX_PHOTO_BYTES, PHOTO_TOO_LARGE } from './photos'
 import { whileConnected } from '../workers/renderer'
 
-// Render requests carry the photo as a data address; a phone photo cropped to the
-// largest output size stays well below this.
+// Render requests carry the photo as a data address in a form body; a phone photo
+// cropped to the largest output size stays well below this.
 const RENDER_BODY_LIMIT = 16 * 1024 * 1024
+// Or as file parts of a multipart body: each file at most as large as a photo may be,
+// and no design takes more than a few photos.
+const PHOTO_PARTS: PartLimits = { fileSize: MAX_PHOTO_BYTES, files: 4 }
 
 const NOT_A_GENERATOR = refused('生成器不存在')
 
@@ -172,11 +177,40 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       return ok({ img: `${oss}${RESULTS_PATH}${id}.jpg`, img_b: id })
     }
 
+    const signature = signatureCheck(settings, now, 'sign')
+
     const renderAt = async (request: FastifyRequest, reply: FastifyReply, address: AddressParams, video: boolean) => {
       const found = generatorAt(address)
       if (!found || isVideoGenerator(found.entry.jierudizhi) !== video) return reply.code(404).send(NOT_A_GENERATOR)
-      const { entry, design } = found
-      const params = requestParams(request)
+      if (!request.isMultipart()) return renderFound(request, reply, found, requestParams(request))
+      // A multipart body: the photos as file parts, the other fields (the signature too) as plain parts.
+      const outcome = await withParts(
+        request,
+        ctx,
+        async ({ fields, files, bytes }) => {
+          const params = { ...requestParams(request), ...fields }
+          const refusal = signature(params)
+          if (refusal) return refusal
+          const photos: Record<string, Buffer> = {}
+          for (const { field } of found.design.fields) {
+            const file = field.type === 'img' ? files.find((part) => part.field === field.name) : undefined
+            if (file) photos[field.name] = await bytes(file)
+          }
+          return renderFound(request, reply, found, params, photos)
+        },
+        PHOTO_PARTS,
+      )
+      if (outcome.ok) return outcome.value
+      return outcome.why === 'busy' ? refuse(reply, 503, BUSY) : refused(PHOTO_TOO_LARGE)
+    }
+
+    const renderFound = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      { entry, design }: { entry: CatalogueEntry; design: Design },
+      params: Record<string, string>,
+      photos?: Record<string, Buffer>,
+    ) => {
       let link: string | undefined
       if (design.audio) {
         link = await audioLink(request, params.audio)
@@ -184,7 +218,7 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       }
       // Drawn on a render thread; a client that hangs up meanwhile gets nothing stored for it.
       const gone = whileConnected(reply)
-      const result = await ctx.renderer.render(entry, { params, audioLink: link, now: now() }, gone)
+      const result = await ctx.renderer.render(entry, { params, photos, audioLink: link, now: now() }, gone)
       if (gone.aborted) {
         request.log.info({ address: entry.jierudizhi }, 'render dropped: the client went away')
         // Nobody reads it; sending still closes the request's books.
@@ -193,7 +227,12 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       return answer(result)
     }
 
-    const renderOptions = { ...signed, bodyLimit: RENDER_BODY_LIMIT }
+    // A multipart body is signed in its fields, which are read in the handler.
+    const checkSigned = signed.preHandler
+    const renderOptions = {
+      bodyLimit: RENDER_BODY_LIMIT,
+      preHandler: async (request: FastifyRequest, reply: FastifyReply) => (request.isMultipart() ? undefined : checkSigned(request, reply)),
+    }
     // Picture and text generators render under "/cx" + address, video generators under the address itself.
     app.post<{ Params: AddressParams }>('/cx/:kind/:num/ret.php', { ...renderOptions, onRequest: ctx.renderer.admit('pictures') }, (request, reply) =>
       renderAt(request, reply, request.params, false),

@@ -67,6 +67,9 @@ export async function readParts(request: FastifyRequest, tmpDir: string, limits?
         await pipeline(part.file, out)
         if (part.file.truncated) throw new PartsRefused('file too large')
         files.push({ field: part.fieldname, path, size: out.bytesWritten })
+      } else if (part.valueTruncated) {
+        // A field cut at its limit is not the value that was sent.
+        throw new PartsRefused('field too large')
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value
       }

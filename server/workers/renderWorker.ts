@@ -20,6 +20,11 @@ import type { DecodeReply, RenderJob, RenderWorkerInput } from './renderer'
 
 const input = workerInput<RenderWorkerInput>()
 
+// A picture render leaves a few megabytes of pixels behind and a full collection takes
+// about as long as drawing one, so picture threads collect after a few renders or when
+// idle; a video job leaves dozens of frames and is followed by one every time.
+const PICTURE_COLLECTING = { every: 4, idleMs: 200 }
+
 async function decoded<T>(call: 'stats' | 'pixels', args: unknown[]): Promise<T> {
   const reply = await callHost<DecodeReply<T>>(call, args)
   if (!reply.ok) throw new PictureUnreadable(reply.message, reply.userMessage)
@@ -65,4 +70,4 @@ serveJobs(async (job: RenderJob) => {
     case 'video':
       return exampleVideo(context.videos, job.entry, design, job.options)
   }
-}, { collectAfterEach: true })
+}, { collecting: input.videos ? { every: 1 } : PICTURE_COLLECTING })

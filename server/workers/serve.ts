@@ -38,13 +38,57 @@ export function collectGarbage(): void {
   collect!()
 }
 
-/** `collectAfterEach`: end every job with a garbage collection (a millisecond or two in a worker's small heap). */
-export function serveJobs<Job, Result>(handler: (job: Job) => Promise<Result>, { collectAfterEach = false } = {}): void {
+/**
+ * When a worker that handles pictures collects its garbage: `every` job at the latest
+ * (1: after each), and whenever it has been idle for `idleMs`. A collection runs after the
+ * answer in hand has gone out (the answer is posted in the same turn its job settles), so
+ * no client waits for it, only a job that arrives meanwhile.
+ */
+export interface Collecting {
+  every: number
+  idleMs?: number
+}
+
+function collector({ every, idleMs }: Collecting): () => void {
+  let since = 0
+  let pending = false
+  let idle: ReturnType<typeof setTimeout> | undefined
+  const collect = () => {
+    clearTimeout(idle)
+    since = 0
+    collectGarbage()
+  }
+  return () => {
+    since++
+    clearTimeout(idle)
+    if (since >= every) {
+      if (pending) return
+      pending = true
+      setImmediate(() => {
+        pending = false
+        collect()
+      })
+    } else if (idleMs !== undefined) {
+      idle = setTimeout(collect, idleMs)
+    }
+  }
+}
+
+/**
+ * `collectAfterEach`: follow every job with a garbage collection; `collecting`: collect
+ * less often, for workers whose jobs leave little behind and come in quick succession.
+ */
+export function serveJobs<Job, Result>(
+  handler: (job: Job) => Promise<Result>,
+  { collectAfterEach = false, collecting }: { collectAfterEach?: boolean; collecting?: Collecting } = {},
+): void {
+  const policy = collecting ?? (collectAfterEach ? { every: 1 } : undefined)
+  const afterJob = policy && collector(policy)
   host().serve(async (job) => {
     try {
       return await handler(job as Job)
     } finally {
-      if (collectAfterEach) collectGarbage()
+      afterJob?.()
     }
   })
 }

@@ -267,16 +267,40 @@ export const photoCaption: Draw = (ctx, scene, w, h) => {
   typed(ctx, scene, v.caption, { x: w / 2, y: h * 0.76, width: w - 60, height: 130 }, { size: 44, bold: true, colour: v.color, maxLines: 2, shadow: 'rgba(0,0,0,0.6)' })
 }
 
-const TONES: Record<string, (r: number, g: number, b: number) => [number, number, number]> = {
-  泛黄: (r, g, b) => [0.393 * r + 0.769 * g + 0.189 * b, 0.349 * r + 0.686 * g + 0.168 * b, 0.272 * r + 0.534 * g + 0.131 * b],
-  黑白: (r, g, b) => {
-    const y = 0.299 * r + 0.587 * g + 0.114 * b
-    return [y, y, y]
-  },
-  褪色: (r, g, b) => [r * 0.75 + 50, g * 0.72 + 48, b * 0.6 + 50],
-  暖调: (r, g, b) => [r * 1.08 + 12, g * 1.02 + 4, b * 0.86],
+/** A tone is linear: each of red, green and blue out is a weighted sum of the three in, plus an offset. */
+type Tone = [red: number[], green: number[], blue: number[]]
+
+/** A tone that scales each channel on its own, then adds to it. */
+const scaled = ([r, g, b]: number[], [r0, g0, b0]: number[]): Tone => [
+  [r, 0, 0, r0],
+  [0, g, 0, g0],
+  [0, 0, b, b0],
+]
+const GREY = [0.299, 0.587, 0.114, 0]
+
+const TONES: Record<string, Tone> = {
+  泛黄: [
+    [0.393, 0.769, 0.189, 0],
+    [0.349, 0.686, 0.168, 0],
+    [0.272, 0.534, 0.131, 0],
+  ],
+  黑白: [GREY, GREY, GREY],
+  褪色: scaled([0.75, 0.72, 0.6], [50, 48, 50]),
+  暖调: scaled([1.08, 1.02, 0.86], [12, 4, 0]),
 }
 export const TONE_NAMES = Object.keys(TONES)
+
+/** Tones RGBA pixels where they are; the clamped array rounds and clamps each channel. */
+function toneInPlace(data: Uint8ClampedArray, [[rr, rg, rb, r0], [gr, gg, gb, g0], [br, bg, bb, b0]]: Tone): void {
+  for (let i = 0; i < data.length; i += 4) {
+    const r = data[i]
+    const g = data[i + 1]
+    const b = data[i + 2]
+    data[i] = rr * r + rg * g + rb * b + r0
+    data[i + 1] = gr * r + gg * g + gb * b + g0
+    data[i + 2] = br * r + bg * g + bb * b + b0
+  }
+}
 
 /** An old print: toned, a vignette, scratches, a white border and a date in the corner. */
 export const oldPhoto: Draw = (ctx, scene, w, h) => {
@@ -289,13 +313,7 @@ export const oldPhoto: Draw = (ctx, scene, w, h) => {
   if (!scene.howTo) {
     const tone = TONES[scene.values.tone] ?? TONES[TONE_NAMES[0]]
     const image = ctx.getImageData(m, m, pw, ph)
-    const { data } = image
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b] = tone(data[i], data[i + 1], data[i + 2])
-      data[i] = r
-      data[i + 1] = g
-      data[i + 2] = b
-    }
+    toneInPlace(image.data, tone)
     ctx.putImageData(image, m, m)
     const vignette = ctx.createRadialGradient(w / 2, m + ph / 2, Math.min(pw, ph) * 0.3, w / 2, m + ph / 2, Math.max(pw, ph) * 0.75)
     vignette.addColorStop(0, 'rgba(0,0,0,0)')
