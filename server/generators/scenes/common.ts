@@ -1,6 +1,6 @@
 // What every scene is drawn from, and the few rules all scenes share: on the how-to
 // picture every replaceable text is red and every photo frame a red marked box.
-import type { Canvas } from '@napi-rs/canvas'
+import { createCanvas, type Canvas } from '@napi-rs/canvas'
 import { circlePhoto, drawCover, photoMark, type Ctx } from '../draw'
 import type { FieldValues } from '../fields'
 import { drawText, type Slot, type TextLayout, type TextStyle } from '../text'
@@ -26,6 +26,27 @@ export interface Scene {
 export type Draw = (ctx: Ctx, scene: Scene, width: number, height: number) => void
 
 export const RED = '#ff0000'
+
+// Layers drawn once per thread, by their owner (a design's theme, a module constant) and a
+// name: bounded by the designs, whose owners and sizes are fixed.
+const layers = new WeakMap<object, Map<string, Canvas>>()
+
+/**
+ * Draws what a design shows the same on every render (its background, its decoration)
+ * once, and copies it from then on: copying a whole picture costs less than drawing it.
+ */
+export function fixedLayer(ctx: Ctx, owner: object, name: string, w: number, h: number, draw: (layer: Ctx) => void): void {
+  let named = layers.get(owner)
+  if (!named) layers.set(owner, (named = new Map()))
+  const key = `${name} ${w}×${h}`
+  let layer = named.get(key)
+  if (!layer) {
+    layer = createCanvas(w, h)
+    draw(layer.getContext('2d'))
+    named.set(key, layer)
+  }
+  ctx.drawImage(layer, 0, 0)
+}
 /** Chinese paragraphs start two full-width spaces in. */
 export const INDENT = '\u3000\u3000'
 

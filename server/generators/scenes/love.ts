@@ -3,7 +3,7 @@
 // gives them its own headline, colours and decoration.
 import { gradient, heart, heartPath, roundRect, seal, star, type Ctx } from '../draw'
 import { drawText } from '../text'
-import { dateText, dotDate, ink, INDENT, photoIn, typed, type Draw } from './common'
+import { dateText, dotDate, fixedLayer, ink, INDENT, photoIn, typed, type Draw } from './common'
 import { scatter, type Motif } from './motifs'
 
 export interface LoveTheme {
@@ -37,10 +37,12 @@ export const LOVE_THEMES: Record<string, LoveTheme> = {
 
 export const DEFAULT_LOVE_THEME = LOVE_THEMES['告白']
 
-function backdrop(ctx: Ctx, theme: LoveTheme, w: number, h: number): void {
+function paintBackdrop(ctx: Ctx, theme: LoveTheme, w: number, h: number): void {
   gradient(ctx, w, h, theme.from, theme.to)
   scatter(ctx, theme.motif, w, h, theme.dark ? '#ffffff' : theme.accent, 22, 3)
 }
+
+const backdrop = (ctx: Ctx, theme: LoveTheme, w: number, h: number) => fixedLayer(ctx, theme, 'backdrop', w, h, (layer) => paintBackdrop(layer, theme, w, h))
 
 function headline(ctx: Ctx, theme: LoveTheme, w: number, y: number, colour = '#ffffff'): void {
   drawText(ctx, theme.headline, { x: w / 2, y, width: w - 80, height: 64 }, { size: 50, bold: true, colour, shadow: 'rgba(0,0,0,0.25)' })
@@ -51,13 +53,15 @@ function headline(ctx: Ctx, theme: LoveTheme, w: number, y: number, colour = '#f
 export function loveWall(theme: LoveTheme): Draw {
   return (ctx, scene, w, h) => {
     const { values: v } = scene
-    backdrop(ctx, theme, w, h)
-    for (let i = 0; i < 64; i++) {
-      const a = (i / 64) * Math.PI * 2
-      const x = 16 * Math.sin(a) ** 3
-      const y = 13 * Math.cos(a) - 5 * Math.cos(2 * a) - 2 * Math.cos(3 * a) - Math.cos(4 * a)
-      heart(ctx, w / 2 + x * 16, h * 0.42 - y * 16, 26, i % 2 ? theme.accent : '#ffffff')
-    }
+    fixedLayer(ctx, theme, 'wall', w, h, (layer) => {
+      paintBackdrop(layer, theme, w, h)
+      for (let i = 0; i < 64; i++) {
+        const a = (i / 64) * Math.PI * 2
+        const x = 16 * Math.sin(a) ** 3
+        const y = 13 * Math.cos(a) - 5 * Math.cos(2 * a) - 2 * Math.cos(3 * a) - Math.cos(4 * a)
+        heart(layer, w / 2 + x * 16, h * 0.42 - y * 16, 26, i % 2 ? theme.accent : '#ffffff')
+      }
+    })
     const colour = v.color ?? '#ffffff'
     const glow = 'rgba(0,0,0,0.3)'
     typed(ctx, scene, `${v.call}${v.name2}`, { x: w / 2, y: h * 0.31, width: w * 0.56, height: 60 }, { size: 40, bold: true, colour, shadow: glow })

@@ -290,15 +290,24 @@ const TONES: Record<string, Tone> = {
 }
 export const TONE_NAMES = Object.keys(TONES)
 
-/** Tones RGBA pixels where they are; the clamped array rounds and clamps each channel. */
-function toneInPlace(data: Uint8ClampedArray, [[rr, rg, rb, r0], [gr, gg, gb, g0], [br, bg, bb, b0]]: Tone): void {
+/** A tone in fixed point, ten bits of fraction, the offsets carrying half a step so that the shift rounds. */
+const fixed = (tone: Tone): Int32Array => Int32Array.from(tone.flatMap((row) => row.map((v, k) => Math.round(v * 1024) + (k === 3 ? 512 : 0))))
+
+const byte = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v)
+
+const FIXED_TONES = new Map(TONE_NAMES.map((name) => [name, fixed(TONES[name])]))
+
+/** Tones RGBA pixels where they are, in integers: clamped stores of fractions cost twice as much. */
+function toneInPlace(pixels: Uint8ClampedArray, tone: Int32Array): void {
+  const data = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength)
+  const [rr, rg, rb, r0, gr, gg, gb, g0, br, bg, bb, b0] = tone
   for (let i = 0; i < data.length; i += 4) {
     const r = data[i]
     const g = data[i + 1]
     const b = data[i + 2]
-    data[i] = rr * r + rg * g + rb * b + r0
-    data[i + 1] = gr * r + gg * g + gb * b + g0
-    data[i + 2] = br * r + bg * g + bb * b + b0
+    data[i] = byte((rr * r + rg * g + rb * b + r0) >> 10)
+    data[i + 1] = byte((gr * r + gg * g + gb * b + g0) >> 10)
+    data[i + 2] = byte((br * r + bg * g + bb * b + b0) >> 10)
   }
 }
 
@@ -311,7 +320,7 @@ export const oldPhoto: Draw = (ctx, scene, w, h) => {
   const ph = h - 2 * m - 70
   photoIn(ctx, scene, 'photo', m, m, pw, ph)
   if (!scene.howTo) {
-    const tone = TONES[scene.values.tone] ?? TONES[TONE_NAMES[0]]
+    const tone = FIXED_TONES.get(scene.values.tone) ?? FIXED_TONES.get(TONE_NAMES[0])!
     const image = ctx.getImageData(m, m, pw, ph)
     toneInPlace(image.data, tone)
     ctx.putImageData(image, m, m)
