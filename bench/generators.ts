@@ -148,7 +148,9 @@ export async function stageTimes(photo: Buffer, runs = 20): Promise<[string, num
   const loveValues = (i: number) => ({ name1: `小明${i}`, name2: '小美', call: '亲爱的', color: '#ff3366', words: '我喜欢你', cover: '1' })
   const drawn = drawPicture(love, scene(loveValues(0)))
   const body = new URLSearchParams({ photo: `data:image/jpeg;base64,${photo.toString('base64')}`, tone: '泛黄' }).toString()
-  const decoder = new PictureDecoder({ megapixels: 40 })
+  const pixelDir = mkdtempSync(join(tmpdir(), 'quolle-bench-pixels-'))
+  const piped = new PictureDecoder({ megapixels: 40 })
+  const decoder = new PictureDecoder({ megapixels: 40, pixelDir })
   try {
     const pixels = await decoder.pixels(photo, MAX_PHOTO_SIDE)
     const photoCanvas = createCanvas(pixels.width, pixels.height)
@@ -159,15 +161,17 @@ export async function stageTimes(photo: Buffer, runs = 20): Promise<[string, num
       ['drawing the old photo with its tone', await timed(runs, (i) => drawPicture(old, scene({ tone: ['泛黄', '黑白', '褪色', '暖调'][Math.max(0, i) % 4] }, { photo: photoCanvas })))],
       ['form body parsing, data address of the photo', await timed(runs, () => parse(body))],
       ['base64 to bytes', await timed(runs, () => Buffer.from(body.slice(body.indexOf(',') + 1), 'base64'))],
-      ['photo decoding in the decoder process, pixels back', await timed(runs, () => decoder.pixels(photo, MAX_PHOTO_SIDE))],
+      ['photo decoding in the decoder process, pixels by pipe', await timed(runs, () => piped.pixels(photo, MAX_PHOTO_SIDE))],
+      ['the same, pixels left in a file (what renders use)', await timed(runs, () => decoder.pixels(photo, MAX_PHOTO_SIDE))],
     ]
   } finally {
-    await decoder.close()
+    await Promise.all([piped.close(), decoder.close()])
+    rmSync(pixelDir, { recursive: true, force: true })
   }
 }
 
 /** JPEG encoders and options over the same drawn picture: time and size. */
-export async function encoderTimes(runs = 20): Promise<{ name: string; ms: number; kb: number }[]> {
+export async function encoderTimes(runs = 40): Promise<{ name: string; ms: number; kb: number }[]> {
   const love = designFor({ title: '爱心表白墙', id: 8164 } as CatalogueEntry)
   const scene = { title: '爱心表白墙', values: { name1: '小明', name2: '小美', call: '亲爱的', color: '#ff3366', words: '我喜欢你' }, photos: {}, cover: 1, howTo: false, stickers: [], date: new Date(), t: 0 } as Scene
   const [width, height] = love.size
@@ -196,15 +200,17 @@ export async function encoderTimes(runs = 20): Promise<{ name: string; ms: numbe
     ['sharp from opaque data() q80', viaSharp(() => opaque.data(), { quality: 80 })],
     ['sharp from getImageData q88 mozjpeg', viaSharp(raw, { quality: 88, mozjpeg: true })],
   ]
-  const out = []
-  for (const [name, encode] of rows) {
-    let size = 0
-    const took = await timed(runs, async () => {
-      size = (await encode()).length
-    })
-    out.push({ name, ms: took, kb: size / 1024 })
+  // Taken in turns, one of each per round, so a slower moment of the machine weighs on all alike.
+  const times = rows.map(() => [] as number[])
+  const sizes = rows.map(() => 0)
+  for (let round = -1; round < runs; round++) {
+    for (const [i, [, encode]] of rows.entries()) {
+      const t0 = performance.now()
+      sizes[i] = (await encode()).length
+      if (round >= 0) times[i].push(performance.now() - t0)
+    }
   }
-  return out
+  return rows.map(([name], i) => ({ name, ms: median(times[i]), kb: sizes[i] / 1024 }))
 }
 
 /** Median time of the love-wall render endpoint, over `runs` renders with different names. */

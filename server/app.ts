@@ -172,6 +172,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const db = openDatabase(dataDir)
   const decoder = new PictureDecoder({
     megapixels: settings.standIn.pictureMegapixels,
+    pixelDir: join(dataDir, 'tmp'),
     onCrash: (exit) => app.log.warn(exit, 'picture decoder stopped; a malformed picture was refused'),
   })
   const videos = new VideoEncoder()

@@ -76,6 +76,6 @@ export async function readPhoto(ctx: ServerContext, value: string | Uint8Array):
     throw err
   }
   const canvas = createCanvas(pixels.width, pixels.height)
-  canvas.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height), 0, 0)
+  canvas.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength), pixels.width, pixels.height), 0, 0)
   return canvas
 }

@@ -3,6 +3,7 @@
 // ever decoded here. Answers the picture's size and the range of each RGBA channel
 // over all its pixels, or its RGBA pixels scaled to fit a bound, which the server
 // then draws without decoding anything itself.
+import { writeFile } from 'node:fs/promises'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { serveJobs } from '../workers/serve'
 import type { DecodeAnswer, DecodeJob } from './pictureDecoder'
@@ -37,15 +38,19 @@ async function channelRanges(bytes: Buffer): Promise<DecodeAnswer> {
   return { stats: { width: image.width, height: image.height, min, max } }
 }
 
-async function pixels(bytes: Buffer, maxSide: number): Promise<DecodeAnswer> {
+async function pixels(bytes: Buffer, maxSide: number, file: string | undefined): Promise<DecodeAnswer> {
   const { width, height, data } = await scaled(bytes, (w, h) => maxSide / Math.max(w, h))
-  return { pixels: { width, height, data: Buffer.from(data.buffer, data.byteOffset, data.byteLength) } }
+  const buffer = Buffer.from(data.buffer, data.byteOffset, data.byteLength)
+  if (file === undefined) return { pixels: { width, height, data: buffer } }
+  // Megabytes through the pipe to the server go 64 KB a turn; a file costs two copies.
+  await writeFile(file, buffer, { flag: 'wx', mode: 0o600 })
+  return { pixels: { width, height, data: Buffer.alloc(0) }, file }
 }
 
 serveJobs(
-  async ({ bytes, maxSide }: DecodeJob) => {
+  async ({ bytes, maxSide, file }: DecodeJob) => {
     const input = Buffer.from(bytes)
-    return maxSide ? pixels(input, maxSide) : channelRanges(input)
+    return maxSide ? pixels(input, maxSide, file) : channelRanges(input)
   },
   { collectAfterEach: true },
 )

@@ -1,9 +1,10 @@
+import { readdirSync } from 'node:fs'
 import { createCanvas, type Canvas } from '@napi-rs/canvas'
 import { afterAll, describe, expect, it } from 'vitest'
 import { BUSY } from '../answers'
 import { PictureDecoder, PictureUnreadable, tooLargeMessage } from './pictureDecoder'
 import { pictureSize } from './pictureSize'
-import { claimingPng, pngOf } from '../testing'
+import { claimingPng, pngOf, tempDir } from '../testing'
 
 function drawn(width: number, height: number): Canvas {
   const canvas = createCanvas(width, height)
@@ -65,5 +66,28 @@ describe('picture decoder limits', () => {
     await small.close()
     expect(all.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected'])
     expect((all[2] as PromiseRejectedResult).reason).toMatchObject({ userMessage: BUSY })
+  })
+})
+
+describe('pixels left in a folder instead of sent through the pipe', () => {
+  const dir = tempDir()
+  const viaPipe = new PictureDecoder({ megapixels: 40 })
+  const viaFolder = new PictureDecoder({ megapixels: 40, pixelDir: dir })
+  afterAll(() => Promise.all([viaPipe.close(), viaFolder.close()]))
+
+  it.each([
+    ['a JPEG scaled down to its bound', Buffer.from(drawn(800, 600).toBuffer('image/jpeg', 90)), 400],
+    ['a PNG at its own size', pngOf(123, 45), 1280],
+  ])('are the same pixels for %s, and the folder is left empty', async (_what, bytes, maxSide) => {
+    const [piped, filed] = await Promise.all([viaPipe.pixels(bytes, maxSide), viaFolder.pixels(bytes, maxSide)])
+    expect([filed.width, filed.height]).toEqual([piped.width, piped.height])
+    expect(filed.data.equals(piped.data)).toBe(true)
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  it('leave nothing behind for a picture the decoder cannot read', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 0x41)])
+    await expect(viaFolder.pixels(broken, 1280)).rejects.toBeInstanceOf(PictureUnreadable)
+    expect(readdirSync(dir)).toEqual([])
   })
 })

@@ -3,6 +3,9 @@
 // down with it. The header is read first: a picture over the pixel limit is refused
 // without being decoded, since a small file can claim a canvas of gigabytes. The
 // decoders' queue is bounded, and time spent waiting counts in a job's time-out.
+import { randomBytes } from 'node:crypto'
+import { readFile, rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import { BUSY } from '../answers'
 import { besideThisModule, JobTimedOut, PoolBusy, WorkerPool } from '../workers/runner'
 import { pictureSize, type PictureSize } from './pictureSize'
@@ -42,8 +45,9 @@ export interface Decoder {
   pixels(bytes: Buffer, maxSide: number): Promise<PicturePixels>
 }
 
-export type DecodeJob = { bytes: Buffer; maxSide?: number }
-export type DecodeAnswer = { stats?: PictureStats; pixels?: PicturePixels }
+/** `file`: where the decoder leaves the pixels of a `maxSide` job instead of sending them. */
+export type DecodeJob = { bytes: Buffer; maxSide?: number; file?: string }
+export type DecodeAnswer = { stats?: PictureStats; pixels?: PicturePixels; file?: string }
 
 export interface DecoderOptions {
   /** Largest picture decoded, in millions of pixels. */
@@ -52,6 +56,11 @@ export interface DecoderOptions {
   onCrash?: (exit: { reason: string; code: number | null; detail: string | null }) => void
   processes?: number
   queueLimit?: number
+  /**
+   * A folder of the server's own (emptied at every start) where the decoders leave the
+   * pixels they answer, read and removed at once; without it the pixels come through the pipe.
+   */
+  pixelDir?: string
   timeoutMs?: number
 }
 
@@ -94,9 +103,17 @@ export class PictureDecoder implements Decoder {
   }
 
   async pixels(bytes: Buffer, maxSide: number): Promise<PicturePixels> {
-    const { pixels } = await this.decode({ bytes, maxSide })
-    if (!pixels || pixels.data.length !== pixels.width * pixels.height * 4) throw new PictureUnreadable('decoder answered no pixels')
-    return { width: pixels.width, height: pixels.height, data: Buffer.from(pixels.data) }
+    const { pixelDir } = this.options
+    const file = pixelDir === undefined ? undefined : join(pixelDir, `${randomBytes(12).toString('hex')}.rgba`)
+    try {
+      const answer = await this.decode({ bytes, maxSide, file })
+      const { pixels } = answer
+      const data = pixels && (answer.file === undefined ? Buffer.from(pixels.data) : await readFile(file!).catch(() => undefined))
+      if (!pixels || !data || data.length !== pixels.width * pixels.height * 4) throw new PictureUnreadable('decoder answered no pixels')
+      return { width: pixels.width, height: pixels.height, data }
+    } finally {
+      if (file !== undefined) await rm(file, { force: true })
+    }
   }
 
   close(): Promise<void> {
