@@ -13,7 +13,7 @@ import { designFor } from '../generators/designs'
 import type { ExampleOptions, RenderInput, RenderResult } from '../generators/render'
 import type { RenderedVideo } from '../generators/video'
 import { PictureUnreadable, type Decoder } from '../media/pictureDecoder'
-import { besideThisModule, WorkerPool, type PoolOptions } from './runner'
+import { besideThisModule, handedOver, WorkerPool, type PoolOptions } from './runner'
 
 export type RenderJob =
   | { op: 'render'; entry: CatalogueEntry; input: RenderInput }
@@ -66,7 +66,12 @@ export class Renderer {
     }
     const hostCalls = {
       stats: (bytes: Uint8Array) => answered(() => decoder.stats(Buffer.from(bytes))),
-      pixels: (bytes: Uint8Array, maxSide: number) => answered(() => decoder.pixels(Buffer.from(bytes), maxSide)),
+      pixels: async (bytes: Uint8Array, maxSide: number) => {
+        const reply = await answered(() => decoder.pixels(Buffer.from(bytes), maxSide))
+        // Pixels in a buffer of their own (as read from the decoder's file) move to the thread uncopied.
+        const data = reply.ok ? reply.value.data : undefined
+        return data && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? handedOver(reply, [data.buffer as ArrayBuffer]) : reply
+      },
     }
     const common = { script: WORKER, kind: 'thread' as const, hostCalls, onWorkerExit, idleMs: 60_000 }
     this.pictures = new WorkerPool({

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { JobCancelled, JobFailed, JobTimedOut, PoolBusy, PoolClosed, WorkerCrashed, WorkerPool, type PoolOptions } from './runner'
+import { handedOver, JobCancelled, JobFailed, JobTimedOut, PoolBusy, PoolClosed, WorkerCrashed, WorkerPool, type PoolOptions } from './runner'
 import type { FixtureJob } from './fixtures/jobs'
 
 const SCRIPT = fileURLToPath(new URL('./fixtures/jobs.ts', import.meta.url))
@@ -69,6 +69,14 @@ describe.each(['thread', 'process'] as const)('worker pool on %s workers', (kind
     })
     expect(await p.run({ op: 'host', name: 'add', args: [2, 3] })).toBe(5)
     await expect(p.run({ op: 'host', name: 'refuse', args: [] })).rejects.toMatchObject({ message: 'no' })
+  })
+
+  it('hands a host call\'s buffers over whole, moved to a thread and copied to a process', async () => {
+    const sent = new Uint8Array([1, 2, 3, 250])
+    const p = pool(kind, { hostCalls: { bytes: async () => handedOver({ width: 2, data: sent }, [sent.buffer]) } })
+    const answer = (await p.run({ op: 'host', name: 'bytes', args: [] })) as { width: number; data: Uint8Array }
+    expect([answer.width, [...answer.data]]).toEqual([2, [1, 2, 3, 250]])
+    expect(sent.byteLength).toBe(kind === 'thread' ? 0 : 4)
   })
 })
 

@@ -84,6 +84,17 @@ export interface PoolOptions {
   onWorkerExit?: (exit: { pool: string; reason: string; code: number | null; detail: string | null }) => void
 }
 
+// The mark tsWorker.mjs reads on a worker's answers, used the other way round here.
+const HANDED = Symbol.for('quolle.worker.transfer')
+
+/**
+ * A host call's answer whose buffers move to the worker thread instead of being copied;
+ * the main thread must not touch them afterwards. A child process gets a copy anyway.
+ */
+export function handedOver<T>(value: T, transfer: ArrayBuffer[]): T {
+  return { [HANDED]: transfer, value } as unknown as T
+}
+
 export interface RunOptions {
   transfer?: ArrayBuffer[]
   signal?: AbortSignal
@@ -331,7 +342,9 @@ export class WorkerPool<Job = unknown, Result = unknown> {
     try {
       if (!host) throw new Error(`no host call "${call}"`)
       const value = await (host as (...a: unknown[]) => Promise<unknown>)(...args)
-      reply = { callId, ok: true, value }
+      const handed = value && typeof value === 'object' && HANDED in value ? (value as { [HANDED]: ArrayBuffer[]; value: unknown }) : undefined
+      if (handed) transfer.push(...handed[HANDED])
+      reply = { callId, ok: true, value: handed ? handed.value : value }
     } catch (err) {
       const e = err instanceof Error ? err : new Error(String(err))
       reply = { callId, ok: false, error: { name: e.constructor.name, message: e.message } }
