@@ -183,25 +183,25 @@ export function generatorRoutes(ctx: ServerContext): FastifyPluginAsync {
       const found = generatorAt(address)
       if (!found || isVideoGenerator(found.entry.jierudizhi) !== video) return reply.code(404).send(NOT_A_GENERATOR)
       if (!request.isMultipart()) return renderFound(request, reply, found, requestParams(request))
-      // A multipart body: the photos as file parts, the other fields (the signature too) as plain parts.
+      // A multipart body: the photos as file parts, the other fields (the signature too) as
+      // plain parts. Its upload slot is given back before the render starts.
       const outcome = await withParts(
         request,
         ctx,
         async ({ fields, files, bytes }) => {
           const params = { ...requestParams(request), ...fields }
-          const refusal = signature(params)
-          if (refusal) return refusal
           const photos: Record<string, Buffer> = {}
           for (const { field } of found.design.fields) {
             const file = field.type === 'img' ? files.find((part) => part.field === field.name) : undefined
             if (file) photos[field.name] = await bytes(file)
           }
-          return renderFound(request, reply, found, params, photos)
+          return { params, photos }
         },
         PHOTO_PARTS,
       )
-      if (outcome.ok) return outcome.value
-      return outcome.why === 'busy' ? refuse(reply, 503, BUSY) : refused(PHOTO_TOO_LARGE)
+      if (!outcome.ok) return outcome.why === 'busy' ? refuse(reply, 503, BUSY) : refused(PHOTO_TOO_LARGE)
+      const { params, photos } = outcome.value
+      return signature(params) ?? renderFound(request, reply, found, params, photos)
     }
 
     const renderFound = async (
