@@ -81,9 +81,9 @@ const measurements: Measurement[] = [
       const total = files.reduce((s, f) => s + f.gzip, 0)
       console.log(`  total: ${files.length} files, ${kB(total)} gzip`)
 
-      // Everything the build made, to show how much stays behind until a page asks for it.
+      // Everything the build made (not its compressed twins), to show how much stays behind until a page asks for it.
       const assets = join(DIST, 'assets')
-      const all = readdirSync(assets).filter((f) => statSync(join(assets, f)).isFile())
+      const all = readdirSync(assets).filter((f) => !/\.(br|gz)$/.test(f) && statSync(join(assets, f)).isFile())
       const allGzip = all.reduce((s, f) => s + gz(readFileSync(join(assets, f))), 0)
       console.log(`  all of dist/assets: ${all.length} files, ${kB(allGzip)} gzip (first screen loads ${((100 * total) / allGzip).toFixed(0)}%)`)
       return { files, totalGzip: total, distAssets: { files: all.length, gzip: allGzip } }
