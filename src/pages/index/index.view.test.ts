@@ -211,7 +211,7 @@ describe('home view', () => {
     expect(el.querySelector('.home__offline')?.textContent).toContain('暂无网络可用')
   })
 
-  it('comes up in steps: the top row, then the first screen, then the swipe and the sections below it', async () => {
+  it('comes up in steps: the top row, then the first screen, then the search, the swipe and the sections below it', async () => {
     const el = await mountHome({})
     expect(el.querySelector('.home__top')).not.toBeNull()
     expect(panel(el, 0)!.children).toHaveLength(0)
@@ -220,9 +220,14 @@ describe('home view', () => {
     expect(el.querySelector('.home__banner .van-swipe__track')).toBeNull()
     expect(el.querySelectorAll('.home__banner-img')).toHaveLength(1)
     expect(headings(el)).toEqual(['生成器精选'])
+    // The search box's place is kept, so nothing below it moves when it comes.
+    expect(el.querySelector('.l-search')).toBeNull()
+    expect(el.querySelector('.home__search-space')).not.toBeNull()
     // After the next frame and the first idle moment (or its stand-in, a short while).
     await new Promise((r) => setTimeout(r, 300))
     await nextTick()
+    expect(el.querySelector('.l-search')).not.toBeNull()
+    expect(el.querySelector('.home__search-space')).toBeNull()
     expect(el.querySelector('.home__banner .van-swipe__track')).not.toBeNull()
     expect(headings(el)).toEqual(expect.arrayContaining(['生成器精选', '测试题精选', '特效精选', '动图精选']))
     ;(el.querySelector('.home__banner-img') as HTMLElement).click()
