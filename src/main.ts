@@ -30,19 +30,23 @@ const phase = ref<'privacy' | 'running' | 'exited'>(needsPrivacy ? 'privacy' : '
 
 async function start() {
   phase.value = 'running'
-  const { restored } = await launchQuolle(quolle, restore)
-  // The mirror takes over once the pages of the address are back on the stack.
-  await restored
-  mirror.attach(quolle.runtime)
+  try {
+    const { restored } = await launchQuolle(quolle, restore)
+    // The mirror takes over once the pages of the address are back on the stack.
+    await restored
+    mirror.attach(quolle.runtime)
+  } catch (e) {
+    kit.system.log('error', 'the start failed', e)
+  }
 }
 
 const entryPath = quolle.runtime.pages.entryPage.path
 const views = (path: string) => (path === entryPath ? HomeView : viewFor(path))
 
 // The start goes first: its configuration and featured requests are on their way
-// before the first screen is drawn, and their answers wait while it is.
-if (phase.value === 'running') void start()
-const drawn = phase.value === 'running' ? quolle.app.startup.asked : Promise.resolve()
+// before the first screen is drawn, and their answers wait while it is. A start that
+// fails before it gets there still leaves the app drawn.
+const drawn = phase.value === 'running' ? Promise.race([quolle.app.startup.asked, start()]) : Promise.resolve()
 
 void drawn.then(() => createApp({
   render() {
