@@ -35,9 +35,9 @@ describe('the built index.html', () => {
   it('carries the home page, record and view, in the entry script: the first screen needs no second round trip', () => {
     for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) expect(manifest[key]).toBeUndefined()
     const script = readFileSync(join(out, entry().file), 'utf8')
-    // The home view's section title and the home record's featured request.
+    // The home view's section title and a method of the home record (its featured sections).
     expect(script).toContain('生成器精选')
-    expect(script).toContain('tuijian')
+    expect(script).toContain('tuijianInit')
   })
 
   it('names every file the entry script needs, so the browser fetches them at once', () => {
