@@ -254,15 +254,19 @@ export function printTimes(title: string, r: { runs: number; median: number; min
   console.log(`  median ${ms(r.median)} (min ${ms(r.min)}, max ${ms(r.max)}, ${r.runs} runs)`)
 }
 
-// Run on its own: `npx tsx bench/generators.ts`.
+// Run on its own: `npx tsx bench/generators.ts`; with generator titles after it
+// (`npx tsx bench/generators.ts 怀旧老照片`), only the endpoint's figures for those.
 if (process.argv[1]?.endsWith('generators.ts')) {
   const photo = benchPhoto()
+  const titles = process.argv.slice(2)
+  const cases = renderCases(photo).filter((c) => titles.length === 0 || titles.includes(c.title))
   console.log(`stand-in render through ret.php (photo: ${photo.length >> 10} KB JPEG, 600×800; typed text varies per render)`)
-  for (const row of await kindTimes(renderCases(photo), photo)) {
+  for (const row of await kindTimes(cases, photo)) {
     const { median: m, p95, runs } = row.times
     const goal = row.case.goal === undefined ? '' : `  goal ≤ ${row.case.goal} ms ${m <= row.case.goal ? 'met' : 'MISSED'}`
     console.log(`  ${(row.case.kind + ', ' + row.case.title).padEnd(40)} median ${ms(m).padStart(9)}  p95 ${ms(p95).padStart(9)}  (${runs} runs)${goal}`)
   }
+  if (titles.length > 0) process.exit(0)
   console.log('where a render goes (each piece alone, medians)')
   for (const [what, took] of await stageTimes(photo)) console.log(`  ${what.padEnd(52)} ${ms(took).padStart(9)}`)
   console.log('JPEG encoders over the drawn love wall (600×800), medians')

@@ -3,7 +3,7 @@
 // ever decoded here. Answers the picture's size and the range of each RGBA channel
 // over all its pixels, or its RGBA pixels scaled to fit a bound, which the server
 // then draws without decoding anything itself.
-import { writeFile } from 'node:fs/promises'
+import { writeFileSync } from 'node:fs'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { serveJobs } from '../workers/serve'
 import type { DecodeAnswer, DecodeJob } from './pictureDecoder'
@@ -42,8 +42,10 @@ async function pixels(bytes: Buffer, maxSide: number, file: string | undefined):
   const { width, height, data } = await scaled(bytes, (w, h) => maxSide / Math.max(w, h))
   const buffer = Buffer.from(data.buffer, data.byteOffset, data.byteLength)
   if (file === undefined) return { pixels: { width, height, data: buffer } }
-  // Megabytes through the pipe to the server go 64 KB a turn; a file costs two copies.
-  await writeFile(file, buffer, { flag: 'wx', mode: 0o600 })
+  // Megabytes through the pipe to the server go 64 KB a turn; a file costs two copies. This
+  // process does one job at a time, so a write that blocks holds up no one and saves the
+  // thread pool's turns.
+  writeFileSync(file, buffer, { flag: 'wx', mode: 0o600 })
   return { pixels: { width, height, data: Buffer.alloc(0) }, file }
 }
 

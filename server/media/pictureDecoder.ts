@@ -4,7 +4,7 @@
 // without being decoded, since a small file can claim a canvas of gigabytes. The
 // decoders' queue is bounded, and time spent waiting counts in a job's time-out.
 import { randomBytes } from 'node:crypto'
-import { readFile, rm } from 'node:fs/promises'
+import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { BUSY } from '../answers'
 import { besideThisModule, JobTimedOut, PoolBusy, WorkerPool } from '../workers/runner'
@@ -64,6 +64,28 @@ export interface DecoderOptions {
   timeoutMs?: number
 }
 
+/**
+ * The pixels the decoder left in a file, which is removed as they are read (an open file
+ * stays readable), read in one go into a buffer of their own that a render thread can take
+ * over uncopied: a plain readFile reads half a megabyte a turn of the thread pool, and
+ * reading, then removing, took some 5 ms for a 600 × 800 photo.
+ */
+async function takePixels(file: string, size: number): Promise<Buffer | undefined> {
+  const handle = await open(file, 'r').catch(() => undefined)
+  const removed = rm(file, { force: true })
+  try {
+    if (!handle) return undefined
+    const data = Buffer.allocUnsafeSlow(size)
+    const { bytesRead } = await handle.read(data, 0, size, 0)
+    return bytesRead === size ? data : undefined
+  } catch {
+    return undefined
+  } finally {
+    void handle?.close().catch(() => undefined)
+    await removed
+  }
+}
+
 // Built from the module's own path, not with the URL class, so a test environment
 // that brings its own URL global (a simulated DOM) still finds the worker.
 const WORKER = besideThisModule(import.meta.url, 'decodeWorker.ts')
@@ -105,14 +127,17 @@ export class PictureDecoder implements Decoder {
   async pixels(bytes: Buffer, maxSide: number): Promise<PicturePixels> {
     const { pixelDir } = this.options
     const file = pixelDir === undefined ? undefined : join(pixelDir, `${randomBytes(12).toString('hex')}.rgba`)
+    let taken = false
     try {
       const answer = await this.decode({ bytes, maxSide, file })
       const { pixels } = answer
-      const data = pixels && (answer.file === undefined ? Buffer.from(pixels.data) : await readFile(file!).catch(() => undefined))
-      if (!pixels || !data || data.length !== pixels.width * pixels.height * 4) throw new PictureUnreadable('decoder answered no pixels')
+      const size = pixels ? pixels.width * pixels.height * 4 : 0
+      taken = answer.file !== undefined
+      const data = pixels && (taken ? await takePixels(file!, size) : Buffer.from(pixels.data))
+      if (!pixels || !data || data.length !== size) throw new PictureUnreadable('decoder answered no pixels')
       return { width: pixels.width, height: pixels.height, data }
     } finally {
-      if (file !== undefined) await rm(file, { force: true })
+      if (file !== undefined && !taken) await rm(file, { force: true })
     }
   }
 

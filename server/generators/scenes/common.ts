@@ -34,8 +34,9 @@ const layers = new WeakMap<object, Map<string, Canvas>>()
 /**
  * Draws what a design shows the same on every render (its background, its decoration)
  * once, and copies it from then on: copying a whole picture costs less than drawing it.
+ * A layer smaller than the picture is drawn at its own origin and copied to `at`.
  */
-export function fixedLayer(ctx: Ctx, owner: object, name: string, w: number, h: number, draw: (layer: Ctx) => void): void {
+export function fixedLayer(ctx: Ctx, owner: object, name: string, w: number, h: number, draw: (layer: Ctx) => void, at: [x: number, y: number] = [0, 0]): void {
   let named = layers.get(owner)
   if (!named) layers.set(owner, (named = new Map()))
   const key = `${name} ${w}×${h}`
@@ -45,7 +46,7 @@ export function fixedLayer(ctx: Ctx, owner: object, name: string, w: number, h: 
     draw(layer.getContext('2d'))
     named.set(key, layer)
   }
-  ctx.drawImage(layer, 0, 0)
+  ctx.drawImage(layer, at[0], at[1])
 }
 /** Chinese paragraphs start two full-width spaces in. */
 export const INDENT = '\u3000\u3000'

@@ -3,7 +3,7 @@
 // photo, the ID photo sheet and the new car key.
 import { gradient, roundRect, star, type Ctx } from '../draw'
 import { drawText, font } from '../text'
-import { dateText, dotDate, ink, noise, photoIn, typed, type Draw, type Scene } from './common'
+import { dateText, dotDate, fixedLayer, ink, noise, photoIn, typed, type Draw, type Scene } from './common'
 
 /** The photo over the whole picture, darkening towards the bottom from `from` (a share of the height) so words there read. */
 function shadedPhoto(ctx: Ctx, scene: Scene, w: number, h: number, from: number, darkest: number): void {
@@ -267,47 +267,97 @@ export const photoCaption: Draw = (ctx, scene, w, h) => {
   typed(ctx, scene, v.caption, { x: w / 2, y: h * 0.76, width: w - 60, height: 130 }, { size: 44, bold: true, colour: v.color, maxLines: 2, shadow: 'rgba(0,0,0,0.6)' })
 }
 
-/** A tone is linear: each of red, green and blue out is a weighted sum of the three in, plus an offset. */
-type Tone = [red: number[], green: number[], blue: number[]]
+/**
+ * A tone: each of red, green and blue out is a weighted sum of the three in, plus an offset,
+ * clamped. It is made over the print already drawn, paper and all, with the canvas's own
+ * blending: a few fills cost a fraction of reading the pixels back, toning them one by one
+ * and writing them again, and land within a level or two of the sums.
+ */
+type Tone = (ctx: Ctx, x: number, y: number, w: number, h: number) => void
 
-/** A tone that scales each channel on its own, then adds to it. */
-const scaled = ([r, g, b]: number[], [r0, g0, b0]: number[]): Tone => [
-  [r, 0, 0, r0],
-  [0, g, 0, g0],
-  [0, 0, b, b0],
-]
-const GREY = [0.299, 0.587, 0.114, 0]
+function blend(ctx: Ctx, mode: GlobalCompositeOperation, [r, g, b]: number[], x: number, y: number, w: number, h: number): void {
+  ctx.globalCompositeOperation = mode
+  ctx.fillStyle = `rgb(${r},${g},${b})`
+  ctx.fillRect(x, y, w, h)
+}
+
+const level = (share: number): number => Math.round(share * 255)
+
+/** Scales each channel: multiplied where it darkens, dodged where it brightens (dodging by c divides by 1 − c, clamped at white as a tone clamps). */
+function scale(ctx: Ctx, scales: number[], x: number, y: number, w: number, h: number): void {
+  const dodge = scales.map((s) => level(s > 1 ? 1 - 1 / s : 0))
+  const multiply = scales.map((s) => level(Math.min(1, s)))
+  if (dodge.some((v) => v > 0)) blend(ctx, 'color-dodge', dodge, x, y, w, h)
+  if (multiply.some((v) => v < 255)) blend(ctx, 'multiply', multiply, x, y, w, h)
+}
+
+/** A tone that scales each channel on its own, then adds to it (neither below 0). */
+const scaled =
+  (scales: number[], offsets: number[]): Tone =>
+  (ctx, x, y, w, h) => {
+    ctx.save()
+    scale(ctx, scales, x, y, w, h)
+    if (offsets.some((v) => v > 0)) blend(ctx, 'lighter', offsets, x, y, w, h)
+    ctx.restore()
+  }
+
+/** A grey blended by saturation leaves each pixel its luminosity, a sum of red, green and blue with these weights. */
+const LUMINOSITY = [0.3, 0.59, 0.11]
+
+/** Grey by luminosity, whose weights are those of the usual grey (0.299, 0.587, 0.114) to within a level. */
+const grey: Tone = (ctx, x, y, w, h) => {
+  ctx.save()
+  blend(ctx, 'saturation', [128, 128, 128], x, y, w, h)
+  ctx.restore()
+}
+
+/**
+ * A tone whose rows are multiples of one another to within a level, such as sepia: each of
+ * red, green and blue out is a share of one weighted sum of the three in. Scaling the pixels
+ * first by the sum's weights over the luminosity's (to at most 1) turns the luminosity into
+ * that sum; each channel then gets its share of it.
+ */
+function weighted(rows: number[][]): Tone {
+  const sum = (row: number[]) => row[0] + row[1] + row[2]
+  const over = [0, 1, 2].map((k) => rows[0][k] / LUMINOSITY[k])
+  const most = Math.max(...over)
+  const shares = rows.map((row) => (sum(row) / sum(rows[0])) * most)
+  return (ctx, x, y, w, h) => {
+    ctx.save()
+    scale(ctx, over.map((v) => v / most), x, y, w, h)
+    blend(ctx, 'saturation', [128, 128, 128], x, y, w, h)
+    scale(ctx, shares, x, y, w, h)
+    ctx.restore()
+  }
+}
 
 const TONES: Record<string, Tone> = {
-  泛黄: [
-    [0.393, 0.769, 0.189, 0],
-    [0.349, 0.686, 0.168, 0],
-    [0.272, 0.534, 0.131, 0],
-  ],
-  黑白: [GREY, GREY, GREY],
+  泛黄: weighted([
+    [0.393, 0.769, 0.189],
+    [0.349, 0.686, 0.168],
+    [0.272, 0.534, 0.131],
+  ]),
+  黑白: grey,
   褪色: scaled([0.75, 0.72, 0.6], [50, 48, 50]),
   暖调: scaled([1.08, 1.02, 0.86], [12, 4, 0]),
 }
 export const TONE_NAMES = Object.keys(TONES)
 
-/** A tone in fixed point, ten bits of fraction, the offsets carrying half a step so that the shift rounds. */
-const fixed = (tone: Tone): Int32Array => Int32Array.from(tone.flatMap((row) => row.map((v, k) => Math.round(v * 1024) + (k === 3 ? 512 : 0))))
-
-const byte = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v)
-
-const FIXED_TONES = new Map(TONE_NAMES.map((name) => [name, fixed(TONES[name])]))
-
-/** Tones RGBA pixels where they are, in integers: clamped stores of fractions cost twice as much. */
-function toneInPlace(pixels: Uint8ClampedArray, tone: Int32Array): void {
-  const data = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength)
-  const [rr, rg, rb, r0, gr, gg, gb, g0, br, bg, bb, b0] = tone
-  for (let i = 0; i < data.length; i += 4) {
-    const r = data[i]
-    const g = data[i + 1]
-    const b = data[i + 2]
-    data[i] = byte((rr * r + rg * g + rb * b + r0) >> 10)
-    data[i + 1] = byte((gr * r + gg * g + gb * b + g0) >> 10)
-    data[i + 2] = byte((br * r + bg * g + bb * b + b0) >> 10)
+/** What the years did to a print of w × h: its corners darkened, and scratches. */
+function agedPrint(ctx: Ctx, w: number, h: number): void {
+  const vignette = ctx.createRadialGradient(w / 2, h / 2, Math.min(w, h) * 0.3, w / 2, h / 2, Math.max(w, h) * 0.75)
+  vignette.addColorStop(0, 'rgba(0,0,0,0)')
+  vignette.addColorStop(1, 'rgba(40,25,10,0.55)')
+  ctx.fillStyle = vignette
+  ctx.fillRect(0, 0, w, h)
+  ctx.strokeStyle = 'rgba(255,255,255,0.35)'
+  ctx.lineWidth = 1
+  for (let i = 0; i < 12; i++) {
+    const x = noise(i + 40) * w
+    ctx.beginPath()
+    ctx.moveTo(x, noise(i + 50) * h * 0.5)
+    ctx.lineTo(x + (noise(i + 60) - 0.5) * 20, h * (0.5 + noise(i + 70) * 0.5))
+    ctx.stroke()
   }
 }
 
@@ -320,24 +370,9 @@ export const oldPhoto: Draw = (ctx, scene, w, h) => {
   const ph = h - 2 * m - 70
   photoIn(ctx, scene, 'photo', m, m, pw, ph)
   if (!scene.howTo) {
-    const tone = FIXED_TONES.get(scene.values.tone) ?? FIXED_TONES.get(TONE_NAMES[0])!
-    const image = ctx.getImageData(m, m, pw, ph)
-    toneInPlace(image.data, tone)
-    ctx.putImageData(image, m, m)
-    const vignette = ctx.createRadialGradient(w / 2, m + ph / 2, Math.min(pw, ph) * 0.3, w / 2, m + ph / 2, Math.max(pw, ph) * 0.75)
-    vignette.addColorStop(0, 'rgba(0,0,0,0)')
-    vignette.addColorStop(1, 'rgba(40,25,10,0.55)')
-    ctx.fillStyle = vignette
-    ctx.fillRect(m, m, pw, ph)
-    ctx.strokeStyle = 'rgba(255,255,255,0.35)'
-    ctx.lineWidth = 1
-    for (let i = 0; i < 12; i++) {
-      const x = m + noise(i + 40) * pw
-      ctx.beginPath()
-      ctx.moveTo(x, m + noise(i + 50) * ph * 0.5)
-      ctx.lineTo(x + (noise(i + 60) - 0.5) * 20, m + ph * (0.5 + noise(i + 70) * 0.5))
-      ctx.stroke()
-    }
+    const tone = TONES[scene.values.tone] ?? TONES[TONE_NAMES[0]]
+    tone(ctx, m, m, pw, ph)
+    fixedLayer(ctx, oldPhoto, 'vignette and scratches', pw, ph, (layer) => agedPrint(layer, pw, ph), [m, m])
   } else drawText(ctx, scene.values.tone, { x: w / 2, y: m + ph - 70, width: pw, height: 50 }, { size: 36, bold: true, colour: '#ff0000' })
   drawText(ctx, `'${String(scene.date.getFullYear() - 30).slice(2)} ${scene.date.getMonth() + 1} ${scene.date.getDate()}`, { x: w - m - 20, y: m + ph - 56, width: 220, height: 40 }, {
     size: 30,
