@@ -151,18 +151,22 @@ export async function stageTimes(photo: Buffer, runs = 20): Promise<[string, num
   const pixelDir = mkdtempSync(join(tmpdir(), 'quolle-bench-pixels-'))
   const piped = new PictureDecoder({ megapixels: 40 })
   const decoder = new PictureDecoder({ megapixels: 40, pixelDir })
+  const print = old.photoSizes!.photo
   try {
-    const pixels = await decoder.pixels(photo, MAX_PHOTO_SIDE)
+    const pixels = await decoder.pixels(photo, MAX_PHOTO_SIDE, print)
     const photoCanvas = createCanvas(pixels.width, pixels.height)
     photoCanvas.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height), 0, 0)
+    const oldDrawn = (i: number) => drawPicture(old, scene({ tone: ['泛黄', '黑白', '褪色', '暖调'][Math.max(0, i) % 4] }, { photo: photoCanvas }))
     return [
       ['drawing the love wall (no encoding)', await timed(runs, (i) => drawPicture(love, scene(loveValues(i))))],
       [`JPEG encoding of it (q${JPEG_QUALITY}, what renders use)`, await timed(runs, () => encodePicture(drawn))],
-      ['drawing the old photo with its tone', await timed(runs, (i) => drawPicture(old, scene({ tone: ['泛黄', '黑白', '褪色', '暖调'][Math.max(0, i) % 4] }, { photo: photoCanvas })))],
+      // The canvas draws when it is read: the old photo's tone is paid in its encoding.
+      ['drawing and encoding the old photo with its tone', await timed(runs, (i) => encodePicture(oldDrawn(i)))],
       ['form body parsing, data address of the photo', await timed(runs, () => parse(body))],
       ['base64 to bytes', await timed(runs, () => Buffer.from(body.slice(body.indexOf(',') + 1), 'base64'))],
       ['photo decoding in the decoder process, pixels by pipe', await timed(runs, () => piped.pixels(photo, MAX_PHOTO_SIDE))],
       ['the same, pixels left in a file (what renders use)', await timed(runs, () => decoder.pixels(photo, MAX_PHOTO_SIDE))],
+      [`the same, cut to the old photo's print (${print.join(' × ')})`, await timed(runs, () => decoder.pixels(photo, MAX_PHOTO_SIDE, print))],
     ]
   } finally {
     await Promise.all([piped.close(), decoder.close()])

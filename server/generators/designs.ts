@@ -13,7 +13,7 @@ import { videoEffect, type Effect } from './scenes/effects'
 import type { FaceKind } from './scenes/faces'
 import { coupleCard, DEFAULT_LOVE_THEME, LOVE_THEMES, loveCertificate, loveLetter, loveNote, loveSignature, loveWall, type LoveTheme } from './scenes/love'
 import { admission, award, notice, RANK_NAMES, rankCertificate } from './scenes/papers'
-import { carKey, ID_SIZE_NAMES, idSheet, jokeId, oldPhoto, photoCaption, starSignature, starTogether, TONE_NAMES, travel, wanted } from './scenes/photos'
+import { carKey, ID_SIZE_NAMES, idSheet, jokeId, oldPhoto, oldPrint, photoCaption, starSignature, starTogether, TONE_NAMES, travel, wanted } from './scenes/photos'
 import { bankBalance, battleReport, boardingPass, chat, gameRecord, incomingCall, itinerary } from './scenes/screens'
 import { textCard } from './scenes/textCard'
 import { STICKER_COUNT, stickerSet } from './stickers'
@@ -31,6 +31,11 @@ export interface Design {
   /** Stickers the app places on the photo itself, as drawings of the sticker pool. */
   stickers: number[]
   draw: Draw
+  /**
+   * Photo fields the design draws whole into one box, by name, and the box's size: their
+   * pixels come at that size, less to hand over and nothing to scale when drawn.
+   */
+  photoSizes?: Record<string, [width: number, height: number]>
 }
 
 type Spec = Omit<Design, 'covers' | 'audio' | 'stickers' | 'result'> & Partial<Pick<Design, 'covers' | 'audio' | 'stickers' | 'result'>>
@@ -267,7 +272,16 @@ const OWN: Record<string, () => Design> = {
       draw: idSheet,
       fields: [photo('photo', '上传证件照', ['250', '350'], ['250', '350'], 0), radio('size', '尺寸', ID_SIZE_NAMES)],
     }),
-  怀旧老照片: () => design({ template: 'oldPhoto', size: PORTRAIT, draw: oldPhoto, fields: [photo('photo', '上传照片', ['0', '0'], ['600', '800'], 0), radio('tone', '色调', TONE_NAMES)] }),
+  怀旧老照片: () => {
+    const { pw, ph } = oldPrint(...PORTRAIT)
+    return design({
+      template: 'oldPhoto',
+      size: PORTRAIT,
+      draw: oldPhoto,
+      fields: [photo('photo', '上传照片', ['0', '0'], ['600', '800'], 0), radio('tone', '色调', TONE_NAMES)],
+      photoSizes: { photo: [pw, ph] },
+    })
+  },
   照片加字: () =>
     design({
       template: 'photoCaption',

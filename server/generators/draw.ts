@@ -1,6 +1,6 @@
 // Drawing helpers shared by the generator scenes: backgrounds, hearts and seals,
 // QR codes, and photos fitted into frames.
-import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
+import { createCanvas, type Canvas, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import { drawText, font } from './text'
 
@@ -100,7 +100,7 @@ export function star(ctx: Ctx, cx: number, cy: number, r: number): void {
 }
 
 /** Draws a picture so that it covers the frame, cut to the frame, centred. */
-export function drawCover(ctx: Ctx, picture: Canvas, x: number, y: number, w: number, h: number): void {
+export function drawCover(ctx: Ctx, picture: Canvas | Image, x: number, y: number, w: number, h: number): void {
   const scale = Math.max(w / picture.width, h / picture.height)
   const sw = w / scale
   const sh = h / scale

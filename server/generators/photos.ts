@@ -62,15 +62,16 @@ const asBuffer = (bytes: Uint8Array): Buffer => (Buffer.isBuffer(bytes) ? bytes 
 
 /**
  * The photo as a canvas, from the field's value or the bytes of its file part; rejects
- * with PhotoRefused when it is no picture this stand-in can read.
+ * with PhotoRefused when it is no picture this stand-in can read. With `cover`, only what
+ * shows of it drawn to cover a box of that size, at that size.
  */
-export async function readPhoto(ctx: ServerContext, value: string | Uint8Array): Promise<Canvas> {
+export async function readPhoto(ctx: ServerContext, value: string | Uint8Array, cover?: [number, number]): Promise<Canvas> {
   const bytes = typeof value === 'string' ? (dataAddressBytes(value) ?? (await ownPictureBytes(ctx, value))) : asBuffer(value)
   if (bytes && bytes.length > MAX_PHOTO_BYTES) throw new PhotoRefused(PHOTO_TOO_LARGE)
   if (!bytes || pictureKind(bytes) === null) throw new PhotoRefused(UNREADABLE)
   let pixels
   try {
-    pixels = await ctx.decoder.pixels(bytes, MAX_PHOTO_SIDE)
+    pixels = await ctx.decoder.pixels(bytes, MAX_PHOTO_SIDE, cover)
   } catch (err) {
     if (err instanceof PictureUnreadable) throw new PhotoRefused(err.userMessage ?? UNREADABLE)
     throw err

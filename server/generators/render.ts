@@ -84,7 +84,7 @@ export async function render(
   if (design.result === 'text') return { ok: true, kind: 'text', text: resultText(entry, values) }
   const photos: Record<string, Canvas> = {}
   try {
-    for (const { field } of design.fields) if (field.type === 'img') photos[field.name] = await readPhoto(ctx, files[field.name] ?? values[field.name])
+    for (const { field } of design.fields) if (field.type === 'img') photos[field.name] = await readPhoto(ctx, files[field.name] ?? values[field.name], design.photoSizes?.[field.name])
   } catch (err) {
     if (err instanceof PhotoRefused) return { ok: false, msg: err.message }
     throw err

@@ -1,9 +1,10 @@
 import { readdirSync } from 'node:fs'
-import { createCanvas, type Canvas } from '@napi-rs/canvas'
+import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
 import { afterAll, describe, expect, it } from 'vitest'
 import { BUSY } from '../answers'
 import { PictureDecoder, PictureUnreadable, tooLargeMessage } from './pictureDecoder'
 import { pictureSize } from './pictureSize'
+import { drawCover } from '../generators/draw'
 import { claimingPng, pngOf, tempDir } from '../testing'
 
 function drawn(width: number, height: number): Canvas {
@@ -89,5 +90,48 @@ describe('pixels left in a folder instead of sent through the pipe', () => {
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 0x41)])
     await expect(viaFolder.pixels(broken, 1280)).rejects.toBeInstanceOf(PictureUnreadable)
     expect(readdirSync(dir)).toEqual([])
+  })
+})
+
+describe('pixels for a box the picture is drawn to cover', () => {
+  const dir = tempDir()
+  const decoder = new PictureDecoder({ megapixels: 40, pixelDir: dir })
+  afterAll(() => decoder.close())
+
+  /** A PNG whose every part differs from the others: red across, green down, and stripes. */
+  function landmarks(width: number, height: number): Buffer {
+    const canvas = createCanvas(width, height)
+    const ctx = canvas.getContext('2d')
+    const image = ctx.createImageData(width, height)
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) image.data.set([(x * 255) / width, (y * 255) / height, x % 16 < 8 ? 40 : 220, 255], (y * width + x) * 4)
+    }
+    ctx.putImageData(image, 0, 0)
+    return canvas.encodeSync('png')
+  }
+
+  it.each([
+    ['wider than the box', [800, 600], [300, 300]],
+    ['taller than the box', [600, 800], [528, 658]],
+    ['larger than the decoder would otherwise bound it', [2000, 1500], [400, 500]],
+  ] as const)('come at the box size as the box shows the picture, %s', async (_what, [width, height], [w, h]) => {
+    const bytes = landmarks(width, height)
+    const cut = await decoder.pixels(bytes, 1280, [w, h])
+    expect([cut.width, cut.height]).toEqual([w, h])
+    // This test's own picture, decoded here to draw what the box would show.
+    const box = createCanvas(w, h).getContext('2d')
+    drawCover(box, await loadImage(bytes), 0, 0, w, h)
+    const want = box.getImageData(0, 0, w, h).data
+    let worst = 0
+    for (let i = 0; i < want.length; i++) worst = Math.max(worst, Math.abs(cut.data[i] - want[i]))
+    expect(worst).toBeLessThanOrEqual(1)
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  it('come whole for a picture smaller than the box, which the drawing scales up', async () => {
+    const bytes = landmarks(123, 45)
+    const cut = await decoder.pixels(bytes, 1280, [528, 658])
+    expect([cut.width, cut.height]).toEqual([123, 45])
+    expect(cut.data.equals((await decoder.pixels(bytes, 1280)).data)).toBe(true)
   })
 })

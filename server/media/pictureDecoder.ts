@@ -41,12 +41,16 @@ export const tooLargeMessage = (megapixels: number): string => `图片尺寸过�
 export interface Decoder {
   /** Size and channel ranges; rejects with PictureUnreadable. */
   stats(bytes: Buffer): Promise<PictureStats>
-  /** Pixels scaled down so that neither side exceeds maxSide; rejects with PictureUnreadable. */
-  pixels(bytes: Buffer, maxSide: number): Promise<PicturePixels>
+  /**
+   * Pixels scaled down so that neither side exceeds maxSide; with `cover`, only what shows
+   * of the picture drawn to cover a box of that size, at the box's size (or its own, where
+   * it is smaller), so that it is drawn as it comes. Rejects with PictureUnreadable.
+   */
+  pixels(bytes: Buffer, maxSide: number, cover?: [width: number, height: number]): Promise<PicturePixels>
 }
 
 /** `file`: where the decoder leaves the pixels of a `maxSide` job instead of sending them. */
-export type DecodeJob = { bytes: Buffer; maxSide?: number; file?: string }
+export type DecodeJob = { bytes: Buffer; maxSide?: number; cover?: [number, number]; file?: string }
 export type DecodeAnswer = { stats?: PictureStats; pixels?: PicturePixels; file?: string }
 
 export interface DecoderOptions {
@@ -124,12 +128,12 @@ export class PictureDecoder implements Decoder {
     return answer.stats
   }
 
-  async pixels(bytes: Buffer, maxSide: number): Promise<PicturePixels> {
+  async pixels(bytes: Buffer, maxSide: number, cover?: [number, number]): Promise<PicturePixels> {
     const { pixelDir } = this.options
     const file = pixelDir === undefined ? undefined : join(pixelDir, `${randomBytes(12).toString('hex')}.rgba`)
     let taken = false
     try {
-      const answer = await this.decode({ bytes, maxSide, file })
+      const answer = await this.decode({ bytes, maxSide, cover, file })
       const { pixels } = answer
       const size = pixels ? pixels.width * pixels.height * 4 : 0
       taken = answer.file !== undefined

@@ -33,8 +33,8 @@ async function decoded<T>(call: 'stats' | 'pixels', args: unknown[]): Promise<T>
 
 const decoder: Decoder = {
   stats: (bytes) => decoded<PictureStats>('stats', [bytes]),
-  pixels: async (bytes, maxSide) => {
-    const pixels = await decoded<PicturePixels>('pixels', [bytes, maxSide])
+  pixels: async (bytes, maxSide, cover) => {
+    const pixels = await decoded<PicturePixels>('pixels', [bytes, maxSide, cover])
     return { ...pixels, data: Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength) }
   },
 }

@@ -66,8 +66,8 @@ export class Renderer {
     }
     const hostCalls = {
       stats: (bytes: Uint8Array) => answered(() => decoder.stats(Buffer.from(bytes))),
-      pixels: async (bytes: Uint8Array, maxSide: number) => {
-        const reply = await answered(() => decoder.pixels(Buffer.from(bytes), maxSide))
+      pixels: async (bytes: Uint8Array, maxSide: number, cover?: [number, number]) => {
+        const reply = await answered(() => decoder.pixels(Buffer.from(bytes), maxSide, cover))
         // Pixels in a buffer of their own (as read from the decoder's file) move to the thread uncopied.
         const data = reply.ok ? reply.value.data : undefined
         return data && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? handedOver(reply, [data.buffer as ArrayBuffer]) : reply

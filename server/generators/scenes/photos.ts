@@ -361,13 +361,17 @@ function agedPrint(ctx: Ctx, w: number, h: number): void {
   }
 }
 
+/** Where the old photo's print lies on a picture of w × h: `m` in from the top and the sides, `pw` × `ph`. */
+export function oldPrint(w: number, h: number): { m: number; pw: number; ph: number } {
+  const m = 36
+  return { m, pw: w - 2 * m, ph: h - 2 * m - 70 }
+}
+
 /** An old print: toned, a vignette, scratches, a white border and a date in the corner. */
 export const oldPhoto: Draw = (ctx, scene, w, h) => {
   ctx.fillStyle = '#f4efe6'
   ctx.fillRect(0, 0, w, h)
-  const m = 36
-  const pw = w - 2 * m
-  const ph = h - 2 * m - 70
+  const { m, pw, ph } = oldPrint(w, h)
   photoIn(ctx, scene, 'photo', m, m, pw, ph)
   if (!scene.howTo) {
     const tone = TONES[scene.values.tone] ?? TONES[TONE_NAMES[0]]
