@@ -91,7 +91,9 @@ export interface RenderFigures {
 
 const figures = (times: number[]): RenderFigures => ({ runs: times.length, median: median(times), p95: percentile(times, 95), min: Math.min(...times), max: Math.max(...times) })
 
-/** Render times through the endpoint, one row per case, after a warm-up render each. */
+const WARM_UP = 10
+
+/** Render times through the endpoint, one row per case, after a few warm-up renders each. */
 export async function kindTimes(cases: RenderCase[], photo: Buffer): Promise<{ case: RenderCase; address: string; times: RenderFigures }[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quolle-bench-'))
   const app = await buildServer({ dataDir })
@@ -115,7 +117,9 @@ export async function kindTimes(cases: RenderCase[], photo: Buffer): Promise<{ c
         if (JSON.parse(res.body).code !== '1') throw new Error(`${c.title}: render refused: ${res.body}`)
         return took
       }
-      await once(-1)
+      // A few renders first: the first photo kind would otherwise also time the decoder
+      // process and the render threads warming up (some 5 ms a render over its first dozen).
+      for (let i = 0; i < WARM_UP; i++) await once(i)
       const times: number[] = []
       for (let i = 0; i < (c.runs ?? 30); i++) times.push(await once(i))
       rows.push({ case: c, address, times: figures(times) })

@@ -5,8 +5,9 @@
 // they are drawn into a box), which the server then draws without decoding anything itself.
 import { writeFileSync } from 'node:fs'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { serveJobs } from '../workers/serve'
+import { collectGarbage, serveJobs } from '../workers/serve'
 import type { DecodeAnswer, DecodeJob } from './pictureDecoder'
+import { pictureSize } from './pictureSize'
 
 // A picture is scaled down to at most this many pixels before it is read back;
 // channel ranges of a uniform picture survive scaling, and memory stays bounded.
@@ -78,10 +79,33 @@ async function pixels(bytes: Buffer, maxSide: number, cover: unknown, file: stri
   return { pixels: { width, height, data: Buffer.alloc(0) }, file }
 }
 
-serveJobs(
-  async ({ bytes, maxSide, cover, file }: DecodeJob) => {
-    const input = Buffer.from(bytes)
-    return maxSide ? pixels(input, maxSide, cover, file) : channelRanges(input)
-  },
-  { collectAfterEach: true },
-)
+// A collection right after a job holds up its answer on the way out (some 2 ms a photo);
+// one a little later falls while the server reads the pixels and the render thread draws.
+// A large picture is collected at once, since its decoded pixels run to hundreds of
+// megabytes, and a steady stream of jobs still gets one every COLLECT_AFTER_MS.
+const COLLECT_AFTER_MS = 15
+const LARGE_PICTURE = 4_000_000
+let collection: NodeJS.Timeout | undefined
+
+function collectSoon(decodedPixels: number): void {
+  if (decodedPixels > LARGE_PICTURE) {
+    clearTimeout(collection)
+    collection = undefined
+    setImmediate(collectGarbage)
+  } else {
+    collection ??= setTimeout(() => {
+      collection = undefined
+      collectGarbage()
+    }, COLLECT_AFTER_MS)
+  }
+}
+
+serveJobs(async ({ bytes, maxSide, cover, file }: DecodeJob) => {
+  const input = Buffer.from(bytes)
+  const claimed = pictureSize(input)
+  try {
+    return await (maxSide ? pixels(input, maxSide, cover, file) : channelRanges(input))
+  } finally {
+    collectSoon(claimed ? claimed.width * claimed.height : Infinity)
+  }
+})
