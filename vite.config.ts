@@ -51,6 +51,11 @@ export default defineConfig({
   define: {
     // Settings are baked in at build time; the module src/app/settings.ts reads them.
     __QUOLLE_SETTINGS__: JSON.stringify(readSettings()),
+    // Every component is written with setup: Vue's options API (data, methods, watch
+    // options, ...) is left out of the build, and with it its work on every component.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     target: 'es2020',

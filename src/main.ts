@@ -43,10 +43,16 @@ async function start() {
 const entryPath = quolle.runtime.pages.entryPage.path
 const views = (path: string) => (path === entryPath ? HomeView : viewFor(path))
 
-// The start goes first: its configuration and featured requests are on their way
-// before the first screen is drawn, and their answers wait while it is. A start that
-// fails before it gets there still leaves the app drawn.
-const drawn = phase.value === 'running' ? Promise.race([quolle.app.startup.asked, start()]) : Promise.resolve()
+// The start goes first, and the first screen is drawn once the launch's configuration
+// request has been answered (or has failed): the tab bar and the top row then come with
+// the first frame, and the first featured covers are already asked for. A slow answer
+// holds the drawing back no more than DRAW_WAIT_MS after the start, and the loading
+// notice shows meanwhile; a start that fails before its request still draws the app.
+const DRAW_WAIT_MS = 300
+const drawn =
+  phase.value === 'running'
+    ? Promise.race([quolle.app.startup.answered, start().then(() => new Promise<void>((done) => window.setTimeout(done, DRAW_WAIT_MS)))])
+    : Promise.resolve()
 
 void drawn.then(() => createApp({
   render() {

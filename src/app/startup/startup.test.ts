@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Started } from '../../test/harness'
 import { homeOf } from '../../test/home'
 import { launchTabOf } from './startup'
@@ -45,11 +45,14 @@ describe('the start', () => {
 
   it('waits, rather than showing the no-network view, only while its first configuration request is under way', async () => {
     s = await startApp({ failRefresh: 1, noSettle: true })
-    // The browser entry draws the first screen once the request has gone out.
-    await s.quolle.app.startup.asked
-    expect(refreshRequests()).toBe(1)
+    let answered = false
+    void s.quolle.app.startup.answered.then(() => (answered = true))
+    await vi.waitFor(() => expect(refreshRequests()).toBe(1))
     expect(view()).toMatchObject({ waiting: true, network: false })
+    // The browser entry draws the first screen once the request has been answered, here refused.
+    expect(answered).toBe(false)
     await s.kit.settle()
+    expect(answered).toBe(true)
     // Refused: no configuration, so the no-network view shows while the start asks again.
     expect(view()).toMatchObject({ waiting: false, network: false })
     await s.kit.advance(3000)
@@ -58,7 +61,7 @@ describe('the start', () => {
 
   it('shows the no-network view and starts by itself once the network is back', async () => {
     s = await startApp({ network: 'none' })
-    await s.quolle.app.startup.asked
+    await s.quolle.app.startup.answered
     expect(s.kit.toasts).toContain('未检测到网络！')
     expect(homeData()).toMatchObject({ network: false, waiting: false })
     expect(refreshRequests()).toBe(0)

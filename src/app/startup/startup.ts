@@ -73,8 +73,8 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
   let featuredSent = false
   let markLoaded: () => void = () => {}
   const loaded = new Promise<void>((resolve) => (markLoaded = resolve))
-  let markAsked: () => void = () => {}
-  const asked = new Promise<void>((resolve) => (markAsked = resolve))
+  let markAnswered: () => void = () => {}
+  const answered = new Promise<void>((resolve) => (markAnswered = resolve))
 
   function set(patch: Partial<StartupView>) {
     view = { ...view, ...patch }
@@ -95,11 +95,10 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
     if (type === 'none') {
       notices.showToast({ title: '未检测到网络！', icon: 'none' })
       set({ network: false, waiting: false })
-      markAsked()
+      markAnswered()
       return
     }
     inits()
-    markAsked()
   }
 
   function inits() {
@@ -133,6 +132,7 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
       })
       .finally(() => {
         if (view.waiting) set({ waiting: false })
+        markAnswered()
       })
     // The featured sections follow the first configuration; asking now saves their round trip after it.
     if (!featuredSent) {
@@ -178,10 +178,11 @@ export function createStartup({ kit, nav, globalData: gd, saltReady, park }: Sta
     /** Settles when the first configuration has been applied (`load` of globalData is true). */
     loaded,
     /**
-     * Settles once the launch's first configuration request has gone out (or the start
-     * found it cannot send one), so the browser entry can draw the first screen after it.
+     * Settles once the launch's first configuration request has been answered or has
+     * failed (or the start found no network), so that the browser entry can draw the
+     * first screen with the configuration already applied.
      */
-    asked,
+    answered,
 
     /** The launch: hides the tab bar, watches the network and starts. Runs once. */
     begin(option: Query = {}) {
