@@ -135,9 +135,11 @@ export class PictureDecoder implements Decoder {
     try {
       const answer = await this.decode({ bytes, maxSide, cover, file })
       const { pixels } = answer
-      const size = pixels ? pixels.width * pixels.height * 4 : 0
-      taken = answer.file !== undefined
-      const data = pixels && (taken ? await takePixels(file!, size) : Buffer.from(pixels.data))
+      // Never more than the bound asked for, so an answer gone wrong allocates nothing huge.
+      const sized = pixels && [pixels.width, pixels.height].every((side) => Number.isInteger(side) && side >= 1 && side <= maxSide)
+      const size = sized ? pixels.width * pixels.height * 4 : 0
+      taken = sized === true && answer.file !== undefined
+      const data = sized && (taken ? await takePixels(file!, size) : Buffer.from(pixels.data))
       if (!pixels || !data || data.length !== size) throw new PictureUnreadable('decoder answered no pixels')
       return { width: pixels.width, height: pixels.height, data }
     } finally {
