@@ -42,3 +42,14 @@ describe('stand-in limits', () => {
     expect(() => readSettings({ QUOLLE_SESSION_DAYS: value })).toThrow(/QUOLLE_SESSION_DAYS/)
   })
 })
+
+describe('game platform partner key', () => {
+  it('is 32 hexadecimal digits by default and takes one from QUOLLE_GAME_KEY', () => {
+    expect(readSettings({}).game.partnerKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(readSettings({ QUOLLE_GAME_KEY: 'ABCDEF0123456789abcdef0123456789' }).game.partnerKey).toBe('ABCDEF0123456789abcdef0123456789')
+  })
+
+  it.each([['quolle-game-key-0001'], ['abc'], ['0123456789abcdef0123456789abcdefg']])('refuses %j', (value) => {
+    expect(() => readSettings({ QUOLLE_GAME_KEY: value })).toThrow(/QUOLLE_GAME_KEY/)
+  })
+})

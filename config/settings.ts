@@ -60,6 +60,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   }
   if (env.QUOLLE_VERSION) s.version = env.QUOLLE_VERSION
   if (env.QUOLLE_CHANNEL) s.channel = env.QUOLLE_CHANNEL
-  if (env.QUOLLE_GAME_KEY) s.game.partnerKey = env.QUOLLE_GAME_KEY
+  if (env.QUOLLE_GAME_KEY) {
+    // Agreed with the game platform as 32 hexadecimal digits; any other value signs links it refuses.
+    if (!/^[0-9a-f]{32}$/i.test(env.QUOLLE_GAME_KEY)) throw new Error('QUOLLE_GAME_KEY must be 32 hexadecimal digits')
+    s.game.partnerKey = env.QUOLLE_GAME_KEY
+  }
   return s
 }
