@@ -6,9 +6,9 @@ import { readKey, writeKey } from '../../../app/storage/storageKeys'
 import type { Bitmap } from '../../../kit/types'
 import type { Query } from '../../../runtime/stack'
 import { createAdGate, type GeneratorGate } from '../../../app/adGate'
-import type { Point } from '../../../kit/shared/gestures'
 import { pageAddress } from '../../../runtime/address'
-import { createItemGestures, cutOutOf, dragBox, dragList, onPhoto, type Box, type CutOut } from '../../../studio/drag'
+import { createItemGestures, cutOutOf, dragBox, dragList, type Box, type CutOut } from '../../../studio/drag'
+import { drawPlaced, placingHandlers } from './placing'
 
 export const TEXTS = {
   loading: '加载中',
@@ -107,25 +107,7 @@ export default definePage({
     kit.notices.hideLoading()
   },
 
-  select(i: number) {
-    if (this.data.datas[i]) this.setData({ data_i: i })
-  },
-
-  /** Fingers came down on the box (all of them, in box coordinates); gestures act on the selected cut-out. */
-  touchStart(touches: Point[]) {
-    this.gestures?.start(this.data.datas[this.data.data_i], touches)
-  },
-
-  touchMove(touches: Point[]) {
-    const i = this.data.data_i
-    const next = this.data.datas[i] && this.gestures?.move(touches)
-    if (next) this.setData({ datas: this.data.datas.map((c, n) => (n === i ? next : c)) })
-  },
-
-  /** Fingers lifted: with one still down, moving goes on from where the cut-out now is. */
-  touchEnd(remaining: Point[]) {
-    this.gestures?.end(this.data.datas[this.data.data_i], remaining)
-  },
+  ...placingHandlers<CutOut>(),
 
   submit() {
     if (this.data.datas.length === 0) {
@@ -155,16 +137,7 @@ export default definePage({
     try {
       const ctx = kit.canvas.create(width, height)
       ctx.drawImage(base, 0, 0, base.width, base.height, 0, 0, width, height)
-      for (const c of this.data.datas) {
-        const pic = this.bitmaps.get(c.url)
-        if (!pic) continue
-        const p = onPhoto(c, out)
-        ctx.save()
-        ctx.translate(p.cx, p.cy)
-        ctx.rotate(p.radians)
-        ctx.drawImage(pic, 0, 0, c.yw, c.yh, -p.w / 2, -p.h / 2, p.w, p.h)
-        ctx.restore()
-      }
+      drawPlaced(ctx, this.data.datas, this.bitmaps, out)
       file = await ctx.toFile(`${kit.files.docRoot}custom${kit.clock.now()}.jpg`, { type: 'jpeg', x: 0, y: 0, width, height, destWidth: width, destHeight: height })
     } catch (e) {
       kit.system.log('error', 'drag page: picture could not be made', e)

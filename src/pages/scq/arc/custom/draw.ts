@@ -6,11 +6,11 @@ import { readKey, writeKey } from '../../../../app/storage/storageKeys'
 import type { Bitmap } from '../../../../kit/types'
 import type { Query } from '../../../../runtime/stack'
 import { createAdGate, type GeneratorGate } from '../../../../app/adGate'
-import { boxFor, onPhoto, placeSticker, type Box, type Sticker } from './stickers'
-import type { Point } from '../../../../kit/shared/gestures'
+import { boxFor, placeSticker, type Box, type Sticker } from './stickers'
 import { createItemGestures } from '../../../../studio/drag'
 import { afterMinimumWait } from '../../../../form/wait'
 import { pageAddress } from '../../../../runtime/address'
+import { drawPlaced, placingHandlers } from '../../../draw/custom/placing'
 
 export const NEED_STICKER = '请选择小图标'
 
@@ -100,31 +100,13 @@ export default definePage({
     }
   },
 
-  select(i: number) {
-    if (this.data.datas[i]) this.setData({ data_i: i })
-  },
+  ...placingHandlers<Sticker>(),
 
   remove() {
     const i = this.data.data_i
     if (i < 0) return
     const datas = this.data.datas.filter((_, n) => n !== i)
     this.setData({ datas, data_i: datas.length - 1 })
-  },
-
-  /** Fingers came down on the box (all of them, in box coordinates); gestures act on the selected sticker. */
-  touchStart(touches: Point[]) {
-    this.gestures?.start(this.data.datas[this.data.data_i], touches)
-  },
-
-  touchMove(touches: Point[]) {
-    const i = this.data.data_i
-    const next = this.data.datas[i] && this.gestures?.move(touches)
-    if (next) this.setData({ datas: this.data.datas.map((c, n) => (n === i ? next : c)) })
-  },
-
-  /** Fingers lifted: with one still down, moving goes on from where the sticker now is. */
-  touchEnd(remaining: Point[]) {
-    this.gestures?.end(this.data.datas[this.data.data_i], remaining)
   },
 
   submit() {
@@ -156,16 +138,7 @@ export default definePage({
     try {
       const ctx = kit.canvas.create(width, height)
       ctx.drawImage(bg, 0, 0, width, height, 0, 0, width, height)
-      for (const s of this.data.datas) {
-        const pic = this.bitmaps.get(s.url)
-        if (!pic) continue
-        const p = onPhoto(s, box)
-        ctx.save()
-        ctx.translate(p.cx, p.cy)
-        ctx.rotate(p.radians)
-        ctx.drawImage(pic, -p.w / 2, -p.h / 2, p.w, p.h)
-        ctx.restore()
-      }
+      drawPlaced(ctx, this.data.datas, this.bitmaps, box)
       path = await ctx.toFile(`${kit.files.docRoot}sticker${started}.png`, { type: 'png', x: 0, y: 0, width, height, destWidth: width, destHeight: height })
     } catch (e) {
       kit.system.log('error', 'sticker picture could not be made', e)
