@@ -11,12 +11,11 @@ import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
 import { pageMenu } from '../menu'
 import { isVideoCategory, text } from '../../../components/lists/items'
-import { createGeneratorForm, formState, type GeneratorForm } from '../../../form/controller'
 import { pictureSizes } from '../../../form/fields'
-import { generatorShare } from '../../scq/arc/generator'
+import { formOf, formPageRecord, formPageState, loadGameConfig } from '../../scq/arc/formPage'
 import { nextGeneratorPage } from '../../index/feed'
 import { requestTests } from '../../ceme/testLists'
-import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../components/share/sharePanel'
+import { sharePanelOf } from '../../../components/share/sharePanel'
 
 export type AvatarList = 'recommend' | 'ceme' | 'new'
 
@@ -49,10 +48,8 @@ export function tileOf(item: Body, mainHost: string) {
 
 export default definePage({
   data: () => ({
-    ...formState(),
+    ...formPageState(),
     desc: '',
-    collect: false,
-    share: closedSharePanel(),
     recommendData: [] as Body[],
     recommendPage: 0,
     cemeData: [] as Body[],
@@ -61,24 +58,13 @@ export default definePage({
     newPage: 0,
     typeOn: 'recommend' as AvatarList,
     load: true,
-    gameConfig: { listState: true } as Record<string, unknown>,
-    menu: false,
   }),
 
-  form: null as GeneratorForm | null,
-  sharePanel: null as SharePanel | null,
+  ...formPageRecord(),
 
   onLoad(query: Query) {
     const gd = this.app.globalData
-    const form = createGeneratorForm({
-      kit: this.kit,
-      nav: this.nav,
-      app: this.app,
-      gate: 'pages/head/arc/arc',
-      state: () => this.data,
-      set: (patch) => this.setData(patch),
-      options: { sheetAlways: true, textCheck: false, head: true, refusedText: AVATAR_TEXTS.refused },
-    })
+    const form = formOf(this, 'pages/head/arc/arc', { sheetAlways: true, textCheck: false, head: true, refusedText: AVATAR_TEXTS.refused })
     this.form = form
     this.sharePanel = sharePanelOf(this)
     form.open(query)
@@ -94,18 +80,7 @@ export default definePage({
     })
     for (const list of ['recommend', 'new'] as const) this.loadList(list, LIST_STATES[list].opening, false, true)
     this.loadTests(false, true)
-    gd.getAllListData(gd.api, { state: 'tuijian' }, (body: unknown) => {
-      if (isRecord(body) && isRecord(body.config)) this.setData({ gameConfig: { listState: true, ...body.config } })
-    })
-  },
-
-  onUnload() {
-    this.form?.destroy()
-    this.sharePanel?.unload()
-  },
-
-  onShow() {
-    this.form?.show()
+    loadGameConfig(this)
   },
 
   onReachBottom() {
@@ -188,19 +163,8 @@ export default definePage({
     this.kit.notices.showToast({ title: r.data, icon: 'none' })
     this.setData({ collect: r.data === '收藏成功！' })
   },
-  share() {
-    const gd = this.app.globalData
-    this.setData({ menu: false })
-    this.kit.events.emit('init', generatorShare(this.data.address, this.data.title, gd.share_url, gd.hosts.service))
-  },
-
-
-
   embed() {
     void this.nav.navigateTo({ url: pageAddress('/pages/public/gzh', { title: this.data.title, address: this.data.address }) })
-  },
-  contribute() {
-    void this.nav.redirectTo({ url: '/pages/draw/draw' })
   },
   openExample() {
     void this.nav.navigateTo({ url: pageAddress('/pages/scq/arc/lookimg/lookimg', { url: this.data.address }) })
@@ -216,8 +180,5 @@ export default definePage({
   },
   menu() {
     return pageMenu({ nav: this.nav, state: () => this.data, set: (p) => this.setData(p) })
-  },
-  back() {
-    void this.nav.navigateBack()
   },
 })

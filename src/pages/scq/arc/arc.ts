@@ -8,10 +8,10 @@ import { underLock } from '../../../app/request/requestLock'
 import { contentAddressRoute } from '../../../app/links/contentAddress'
 import type { Query } from '../../../runtime/stack'
 import { pageAddress } from '../../../runtime/address'
-import { createGeneratorForm, formState, type GeneratorForm } from '../../../form/controller'
-import { generatorShare, relatedOf, toRelated, type RelatedItem } from './generator'
+import { relatedOf, toRelated, type RelatedItem } from './generator'
+import { formOf, formPageRecord, formPageState, loadGameConfig } from './formPage'
 import { nextGeneratorPage } from '../../index/feed'
-import { closedSharePanel, sharePanelOf, type SharePanel } from '../../../components/share/sharePanel'
+import { sharePanelOf } from '../../../components/share/sharePanel'
 
 export const TEXTS = {
   takenDown: '该页面已下架',
@@ -35,9 +35,7 @@ export function listFoot(d: { typeOn: ListName; listStatus: Record<ListName, Lis
 
 export default definePage({
   data: () => ({
-    ...formState(),
-    collect: false,
-    share: closedSharePanel(),
+    ...formPageState(),
     relatedData: [] as RelatedItem[],
     newData: [] as Body[],
     newPage: 0,
@@ -47,23 +45,13 @@ export default definePage({
     listStatus: { recommend: 'more', new: 'more' } as Record<ListName, ListStatus>,
     typeOn: 'recommend' as ListName,
     load: true,
-    gameConfig: { listState: true } as Record<string, unknown>,
-    menu: false,
   }),
 
-  form: null as GeneratorForm | null,
-  sharePanel: null as SharePanel | null,
+  ...formPageRecord(),
 
   onLoad(query: Query) {
     const gd = this.app.globalData
-    const form = createGeneratorForm({
-      kit: this.kit,
-      nav: this.nav,
-      app: this.app,
-      gate: 'pages/scq/arc/arc',
-      state: () => this.data,
-      set: (patch) => this.setData(patch),
-    })
+    const form = formOf(this, 'pages/scq/arc/arc')
     this.form = form
     if (this.nav.currentPages().length <= 1) {
       void this.kit.notices.showModal({ title: '提示', content: TEXTS.takenDown, showCancel: false }).then(() => {
@@ -80,18 +68,7 @@ export default definePage({
       this.loadRelated(record.id)
     })
     this.loadList('recommend', 'arc_tui', true)
-    gd.getAllListData(gd.api, { state: 'tuijian' }, (body: unknown) => {
-      if (isRecord(body) && isRecord(body.config)) this.setData({ gameConfig: { listState: true, ...body.config } })
-    })
-  },
-
-  onUnload() {
-    this.form?.destroy()
-    this.sharePanel?.unload()
-  },
-
-  onShow() {
-    this.form?.show()
+    loadGameConfig(this)
   },
 
   onReachBottom() {
@@ -151,11 +128,6 @@ export default definePage({
     this.kit.notices.showToast({ title: r.data, icon: 'none' })
     this.setData({ collect: r.data === '收藏成功！' })
   },
-  share() {
-    const gd = this.app.globalData
-    this.setData({ menu: false })
-    this.kit.events.emit('init', generatorShare(this.data.address, this.data.title, gd.share_url, gd.hosts.service))
-  },
   toggleMenu() {
     this.setData({ menu: !this.data.menu })
   },
@@ -170,13 +142,7 @@ export default definePage({
     const page = this.data.type === 'video' ? 'gzhvideo' : 'gzh'
     void this.nav.navigateTo({ url: pageAddress(`/pages/public/${page}`, { title: this.data.title, address: this.data.address }) })
   },
-  contribute() {
-    void this.nav.redirectTo({ url: '/pages/draw/draw' })
-  },
   openExample() {
     void this.nav.navigateTo({ url: pageAddress('lookimg/lookimg', { url: this.data.address }) })
-  },
-  back() {
-    void this.nav.navigateBack()
   },
 })
