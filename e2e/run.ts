@@ -579,7 +579,11 @@ const flows: Flow[] = [
 
       step('确认生成 → result page')
       await editor.getByRole('button', { name: '确认生成' }).click()
-      await editor.locator('.arc__waiting').waitFor({ state: 'visible' })
+      const waiting = editor.locator('.gform-waiting')
+      await waiting.waitFor({ state: 'visible' })
+      // The waiting notice covers the page while the picture is made, not a line of text in its flow.
+      const cover = await waiting.boundingBox().catch(() => null)
+      if (cover && (cover.width < 370 || cover.height < 800)) throw new Error(`the waiting notice covers only ${JSON.stringify(cover)}`)
       await expectResultPicture(page)
       await shot('result')
     },
