@@ -90,16 +90,24 @@ async function takePixels(file: string, size: number): Promise<Buffer | undefine
   }
 }
 
+/** The size a picture's header claims, if within `megapixels`; throws PictureUnreadable otherwise. */
+export function checkedPictureSize(bytes: Buffer, megapixels: number): PictureSize {
+  const size = pictureSize(bytes)
+  if (!size) throw new PictureUnreadable('no picture header')
+  if (size.width * size.height > megapixels * 1_000_000) {
+    throw new PictureUnreadable(`picture of ${size.width} × ${size.height}`, tooLargeMessage(megapixels))
+  }
+  return size
+}
+
 // Built from the module's own path, not with the URL class, so a test environment
 // that brings its own URL global (a simulated DOM) still finds the worker.
 const WORKER = besideThisModule(import.meta.url, 'decodeWorker.ts')
 
 export class PictureDecoder implements Decoder {
   private readonly pool: WorkerPool<DecodeJob, DecodeAnswer>
-  private readonly maxPixels: number
 
   constructor(private readonly options: DecoderOptions) {
-    this.maxPixels = options.megapixels * 1_000_000
     this.pool = new WorkerPool({
       name: 'picture decoder',
       script: WORKER,
@@ -114,12 +122,7 @@ export class PictureDecoder implements Decoder {
 
   /** The size the header claims, if it is within the pixel limit; throws PictureUnreadable otherwise. */
   checkedSize(bytes: Buffer): PictureSize {
-    const size = pictureSize(bytes)
-    if (!size) throw new PictureUnreadable('no picture header')
-    if (size.width * size.height > this.maxPixels) {
-      throw new PictureUnreadable(`picture of ${size.width} × ${size.height}`, tooLargeMessage(this.options.megapixels))
-    }
-    return size
+    return checkedPictureSize(bytes, this.options.megapixels)
   }
 
   async stats(bytes: Buffer): Promise<PictureStats> {

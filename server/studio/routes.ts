@@ -1,9 +1,9 @@
 // Service host: creations (load, save, delete, an author's list), the tutorials, and
 // the studio's own pictures and tutorial pages. Saving and deleting act only with the
 // author's session token, and only on the author's own creations.
-import { readFile } from 'node:fs/promises'
+import { stat } from 'node:fs/promises'
 import { basename, join } from 'node:path'
-import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas'
+import { createCanvas, type Canvas } from '@napi-rs/canvas'
 import md5 from 'blueimp-md5'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { MISSING_PICTURE, ok, refuse, refused } from '../answers'
@@ -17,7 +17,9 @@ import { requestParams, wholeNumber, type Params } from '../params'
 import { SIGN_WINDOW_SECONDS, signedBy } from '../sign'
 import { STUDIO_FONTS, fontFamilies } from './fonts'
 import { TEXTURES, textureOf } from './textures'
-import { drawWords, MAX_WORD_CHARS } from './words'
+import { JobCancelled } from '../workers/runner'
+import { whileConnected } from '../workers/renderer'
+import { MAX_WORD_CHARS, TEXTURE_MISSING, type TextureSource, type WordJob } from './words'
 import { Creations, listEntry, type Creation } from './creations'
 import { DEMO_AUTHOR, seedSamples, STUDIO_PICTURE_DIR, STUDIO_PICTURES, TUTORIALS, tutorialPage } from './samples'
 import { MAX_INFO_CHARS, validateInfo } from './validate'
@@ -33,6 +35,16 @@ export const FONT_ICON_DIR = '/bian/public/static/font/font_icon/'
 
 const NOT_FOUND = '创作不存在'
 const LOGIN_FIRST = '请先登录'
+
+/** A text picture the render thread would not draw, with what the user is told. */
+class WordsRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
 
 /** A creation number from a parameter; undefined when there is none or it is not one. */
 const creationId = (text: string | undefined) => (text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined)
@@ -184,24 +196,27 @@ export function studioRoutes(ctx: ServerContext, accounts: Accounts, creations: 
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes)
     })
 
-    /** A texture from the address the app sends: one of ours, or a picture uploaded to the object storage. */
-    const textureFrom = async (address: string): Promise<Image | null> => {
+    /**
+     * What names a texture in the address the app sends: one of ours, or a picture uploaded
+     * to the object storage (which must still be there). The render thread paints or decodes it.
+     */
+    const textureFrom = async (address: string): Promise<TextureSource | null> => {
       const ours = new RegExp(`${FILL_DIR}(\\d{1,3}\\.jpg)$`).exec(address.split('?')[0])
-      if (ours) {
-        const t = textureOf(ours[1])
-        if (!t) return null
-        const canvas = createCanvas(t.size, t.size)
-        t.paint(canvas.getContext('2d'), t.size, t.size)
-        return loadImage(await encodeCanvas(canvas, 'png'))
-      }
+      if (ours) return textureOf(ours[1]) ? { fill: ours[1] } : null
       const uploaded = /\/uploads\/([\w.-]{1,120})$/.exec(address.split('?')[0])
       if (!uploaded) return null
-      try {
-        return await loadImage(await readFile(join(ctx.uploadsDir, basename(uploaded[1]))))
-      } catch {
-        return null
-      }
+      const upload = basename(uploaded[1])
+      const found = await stat(join(ctx.uploadsDir, upload)).catch(() => undefined)
+      return found?.isFile() ? { upload } : null
     }
+
+    /** The PNG of a text picture, drawn on a render thread unless it is in the cache. */
+    const wordsPng = (key: string, job: WordJob, signal: AbortSignal) =>
+      pictures.remember(key, async () => {
+        const drawn = await ctx.renderer.words(job, signal)
+        if (!drawn.ok) throw new WordsRefused(drawn.status, drawn.msg)
+        return drawn.png
+      })
 
     app.get(`${WORD_PATH}*`, async (request, reply) => {
       const [path, query = ''] = request.url.slice(request.url.indexOf(WORD_PATH) + WORD_PATH.length).split('?')
@@ -230,17 +245,29 @@ export function studioRoutes(ctx: ServerContext, accounts: Accounts, creations: 
       const font = Number(raw.font)
       const color = /^[0-9A-Fa-f]{6}$/.test(raw.color ?? '') ? `#${raw.color}` : '#000000'
       const effect = [0, 1, 2].includes(Number(raw.effect)) ? Number(raw.effect) : 0
-      let texture: Image | undefined
+      let texture: TextureSource | undefined
       let fillKey = ''
       if (kind === 'artwords') {
         const fill = new URLSearchParams(query).get('fill') ?? ''
         const found = fill ? await textureFrom(fill) : null
-        if (!found) return refuse(reply, 400, '纹理图片不存在')
+        if (!found) return refuse(reply, 400, TEXTURE_MISSING)
         texture = found
         fillKey = fill
       }
       const key = `studio/words/${kind}/${type}/${font}/${color}/${effect}/${fillKey}/${text}`
-      const bytes = await png(key, () => drawWords({ type, text, font, color, effect, texture }))
+      const job: WordJob = { type, text, font, color, effect, texture }
+      const gone = whileConnected(reply)
+      let bytes: Buffer
+      try {
+        bytes = await wordsPng(key, job, gone).catch((err: unknown) => {
+          // A drawing shared with a client that left was dropped with it; this one is still here.
+          if (err instanceof JobCancelled && !gone.aborted) return wordsPng(key, job, gone)
+          throw err
+        })
+      } catch (err) {
+        if (err instanceof WordsRefused) return refuse(reply, err.status, err.message)
+        throw err
+      }
       return reply.type('image/png').header('Cache-Control', 'private, max-age=300').send(bytes)
     })
 

@@ -1,9 +1,13 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { loadImage, createCanvas } from '@napi-rs/canvas'
 import md5 from 'blueimp-md5'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../../config/settings'
+import { BUSY } from '../answers'
+import { tooLargeMessage } from '../media/pictureDecoder'
 import { signatureOf } from '../sign'
-import { TEST_SECONDS, testServer, type TestServer } from '../testing'
+import { claimingPng, pngOf, TEST_SECONDS, testServer, type TestServer } from '../testing'
 import { FILL_DIR, FONT_ICON_DIR } from './routes'
 
 const SERVICE = '/h/service'
@@ -103,6 +107,34 @@ describe('text pictures', () => {
     const [plain, raised] = [await picture(wordsUrl({ text: '金', fill })), await picture(wordsUrl({ text: '金', fill, effect: 2, color: '000000' }))]
     expect(raised.ink.x1).toBeGreaterThan(plain.ink.x1)
     expect(raised.at(raised.ink.x1, raised.ink.y1).slice(0, 3)).toEqual([0, 0, 0])
+  })
+
+  it('fill the letters with an uploaded picture, decoded on the render thread', async () => {
+    writeFileSync(join(server.app.standIn.uploadsDir, 'green.png'), pngOf(64, 64, '#00ff00'))
+    const p = await picture(wordsUrl({ text: '绿色', fill: 'https://oss.quolle.example/uploads/green.png?x=1' }))
+    expect(p.colour).toEqual([0, 255, 0])
+  })
+
+  it.each([
+    ['a file that is no picture', 'note.png', Buffer.from('not a picture'), '纹理图片不存在'],
+    ['a picture claiming more pixels than the limit', 'bomb.png', claimingPng(20_000, 20_000), tooLargeMessage(readSettings({}).standIn.pictureMegapixels)],
+  ])('refuse an uploaded texture that is %s', async (_, name, bytes, msg) => {
+    writeFileSync(join(server.app.standIn.uploadsDir, name), bytes)
+    const res = await server.app.inject({ method: 'GET', url: wordsUrl({ text: 'A', fill: `https://oss.quolle.example/uploads/${name}` }) })
+    expect([res.statusCode, res.json().msg]).toEqual([400, msg])
+  })
+
+  it('answer busy with a message past the render queue, and draw again once it drains', async () => {
+    // Each text new, so none comes from the cache: more than the threads and their queue take at once.
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => server.app.inject({ method: 'GET', url: wordsUrl({ text: `繁忙${i}`, font: 2 }) })),
+    )
+    const busy = answers.filter((res) => res.statusCode === 503)
+    expect(answers.filter((res) => res.statusCode !== 200 && res.statusCode !== 503)).toEqual([])
+    expect(busy.length).toBeGreaterThan(0)
+    for (const res of busy) expect(res.json().msg).toBe(BUSY)
+    expect(answers.some((res) => res.statusCode === 200)).toBe(true)
+    await picture(wordsUrl({ text: '不忙了' }))
   })
 
   it.each([

@@ -1,8 +1,16 @@
 // The text pictures of creations: a text in a font, in a colour or a texture, with
 // an inset or raised shade, on a transparent ground whose size follows the text.
 // Horizontal types run on one line; vertical ones stack one character a row.
-import { createCanvas, type Image } from '@napi-rs/canvas'
+// Drawn on a render thread (wordPicture), texture included, so a flood of new texts
+// never holds up the server's event loop.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas'
+import type { ServerContext } from '../context'
+import { encodeCanvas } from '../media/encode'
+import { checkedPictureSize, PictureUnreadable } from '../media/pictureDecoder'
 import { fontFamilies } from './fonts'
+import { textureOf } from './textures'
 
 export const TEXT_SIZE = 64
 export const MAX_WORD_CHARS = 60
@@ -16,8 +24,21 @@ export interface WordRequest {
   color: string
   /** 0 none, 1 inset, 2 raised (with a texture only). */
   effect: number
-  texture?: Image
+  texture?: Image | Canvas
 }
+
+/** What fills the letters: one of our tiles by its name ("2.jpg"), or an uploaded file by its name in the uploads folder. */
+export type TextureSource = { fill: string } | { upload: string }
+
+/** A text picture as a render job: plain data, the texture named rather than decoded. */
+export interface WordJob extends Omit<WordRequest, 'texture'> {
+  texture?: TextureSource
+}
+
+/** The PNG, or the refusal the route answers when the texture cannot be used. */
+export type WordPicture = { ok: true; png: Buffer } | { ok: false; status: number; msg: string }
+
+export const TEXTURE_MISSING = '纹理图片不存在'
 
 const PAD = Math.round(TEXT_SIZE * 0.15)
 
@@ -77,4 +98,55 @@ export function drawWords(r: WordRequest) {
     paint()
   }
   return canvas
+}
+
+// Our tiles are painted once per thread. They go through a PNG as they always did, so the
+// letters are filled with exactly the pixels they were filled with on the request thread.
+const tiles = new Map<string, Promise<Image>>()
+
+function tile(name: string): Promise<Image> | undefined {
+  const t = textureOf(name)
+  if (!t) return undefined
+  let image = tiles.get(name)
+  if (!image) {
+    const canvas = createCanvas(t.size, t.size)
+    t.paint(canvas.getContext('2d'), t.size, t.size)
+    image = encodeCanvas(canvas, 'png').then((png) => loadImage(png))
+    tiles.set(name, image)
+  }
+  return image
+}
+
+type WordContext = Pick<ServerContext, 'uploadsDir' | 'settings'>
+type Refusal = Extract<WordPicture, { ok: false }>
+const refusal = (status: number, msg: string): Refusal => ({ ok: false, status, msg })
+
+/**
+ * An uploaded texture, its header checked against the pixel limit before it is decoded,
+ * as every untrusted picture is. It is decoded here and not by the decoder processes: the
+ * canvas decodes a large JPEG at the scale it is drawn at, and the letters would come out
+ * otherwise than they always did. Only a file the decoder read when it was uploaded lies in
+ * the uploads folder.
+ */
+async function uploaded(ctx: WordContext, name: string): Promise<Image | Refusal> {
+  const bytes = await readFile(join(ctx.uploadsDir, name)).catch(() => undefined)
+  if (!bytes) return refusal(400, TEXTURE_MISSING)
+  try {
+    checkedPictureSize(bytes, ctx.settings.standIn.pictureMegapixels)
+    return await loadImage(bytes)
+  } catch (err) {
+    return refusal(400, (err instanceof PictureUnreadable && err.userMessage) || TEXTURE_MISSING)
+  }
+}
+
+/** The text picture of a job, encoded: what the render thread answers. */
+export async function wordPicture(ctx: WordContext, { texture: source, ...job }: WordJob): Promise<WordPicture> {
+  let texture: Image | Canvas | undefined
+  if (source) {
+    const found = 'fill' in source ? await tile(source.fill) : await uploaded(ctx, source.upload)
+    if (!found) return refusal(400, TEXTURE_MISSING)
+    if ('ok' in found) return found
+    texture = found
+  }
+  return { ok: true, png: await encodeCanvas(drawWords({ ...job, texture }), 'png') }
 }

@@ -1,6 +1,7 @@
-// Worker thread of the renderer (renderer.ts): draws generator results, examples and
-// covers with the generators' own modules, off the server's event loop. Jobs are plain
-// data (the catalogue row, the request's values); the design is looked up here. Photos
+// Worker thread of the renderer (renderer.ts): draws generator results, examples,
+// covers and the studio's text pictures with their own modules, off the server's event
+// loop. Jobs are plain data (the catalogue row, the request's values, a texture's name);
+// the design is looked up here. Photos and uploaded textures
 // are still decoded by the server's decoder processes, reached through a host call,
 // and the database is read, never written, through a connection of its own.
 import { join } from 'node:path'
@@ -15,6 +16,7 @@ import { exampleAnimation, exampleCanvas, examplePicture, exampleVideo, render }
 import { coverPicture, drawPoster } from '../generators/poster'
 import { VideoEncoder } from '../generators/video'
 import { PictureUnreadable, type Decoder, type PicturePixels, type PictureStats } from '../media/pictureDecoder'
+import { wordPicture } from '../studio/words'
 import { callHost, serveJobs, workerInput } from './serve'
 import type { DecodeReply, RenderJob, RenderWorkerInput } from './renderer'
 
@@ -57,6 +59,7 @@ const context = {
 
 serveJobs(async (job: RenderJob) => {
   if (job.op === 'poster') return drawPoster(job.poster, await coverPicture(job.cover, context.pictures))
+  if (job.op === 'words') return wordPicture(context, job.words)
   const design = designFor(job.entry)
   switch (job.op) {
     case 'render':

@@ -2,7 +2,7 @@
 // examples, covers and example videos, so a render never holds the event loop that
 // every other request waits on. Pictures go to a few threads; videos, which hold a few
 // dozen frames each, to one thread of their own with a short queue, so they cannot
-// fill the memory. A full queue is "busy"; a job whose client left is dropped.
+// fill the memory. The studio's text pictures share the picture threads. A full queue is "busy"; a job whose client left is dropped.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { BUSY, refused } from '../answers'
 import type { Settings } from '../../config/settings'
@@ -13,6 +13,7 @@ import { designFor } from '../generators/designs'
 import type { ExampleOptions, RenderInput, RenderResult } from '../generators/render'
 import type { RenderedVideo } from '../generators/video'
 import { PictureUnreadable, type Decoder } from '../media/pictureDecoder'
+import type { WordJob, WordPicture } from '../studio/words'
 import { besideThisModule, handedOver, WorkerPool, type PoolOptions } from './runner'
 
 export type RenderJob =
@@ -20,6 +21,7 @@ export type RenderJob =
   | { op: 'example' | 'animation' | 'video'; entry: CatalogueEntry; options: ExampleOptions }
   | { op: 'cover'; entry: CatalogueEntry; options: ExampleOptions; file: CoverFile }
   | { op: 'poster'; poster: PosterRequest; cover?: PosterCover }
+  | { op: 'words'; words: WordJob }
 
 export interface RenderWorkerInput {
   settings: Settings
@@ -118,6 +120,11 @@ export class Renderer {
   /** The share poster, with the picture of the shared content when there is one. */
   poster(poster: PosterRequest, cover?: PosterCover): Promise<Buffer> {
     return this.run(this.pictures, { op: 'poster', poster, cover })
+  }
+
+  /** A studio text picture, its texture named in the job and painted or decoded on the thread. */
+  words(words: WordJob, signal?: AbortSignal): Promise<WordPicture> {
+    return this.run(this.pictures, { op: 'words', words }, signal)
   }
 
   exampleVideo(entry: CatalogueEntry, options: ExampleOptions): Promise<RenderedVideo> {
