@@ -1,9 +1,11 @@
 // Figures for the creation studio, in Node: a full render of a ten-item creation on
-// the phone's canvas (memory kit) against the in-process stand-in, and the stand-in's
-// text picture per call. Printed by `npm run bench`.
+// the phone's canvas (memory kit) against the in-process stand-in, the stand-in's
+// text picture per call, and the server's event-loop delay under a flood of new text
+// pictures. Printed by `npm run bench`; `npx tsx bench/studio.ts --flood` prints the last alone.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import md5 from 'blueimp-md5'
 import { readSettings } from '../config/settings'
 import { buildServer } from '../server/app'
@@ -24,9 +26,51 @@ const median = (xs: number[]) => {
 }
 const summary = (times: number[]) => ({ runs: times.length, median: median(times), min: Math.min(...times), max: Math.max(...times) })
 
+// The flood: this many text pictures, each text new, this many in flight at once (under
+// what the render threads and their queue take, so none is refused).
+const FLOOD = { requests: 600, inFlight: 32 }
+const floodOnly = process.argv.includes('--flood')
+
 const dataDir = mkdtempSync(join(tmpdir(), 'quolle-bench-studio-'))
 const app = await buildServer({ dataDir })
+/** A text picture's address as the app signs it. */
+function wordsUrl(text: string, font: number) {
+  const encoded = encodeURIComponent(text)
+  const ts = Math.floor(Date.now() / 1000)
+  const sign = md5(ts + encoded + app.standIn.settings.salts.sign)
+  return `${app.standIn.settings.hosts.service}/bian/public/index.php/app/word/creatwords/type/0/text/${encoded}/font/${font}/timestamp/${ts}/sign/${sign}/color/FF3366`
+}
+
 try {
+  if (!floodOnly) await perCall()
+
+  // The flood's characters drawn once in every font first, on every thread, so it does not
+  // time the fonts' pieces being loaded.
+  await Promise.all(Array.from({ length: 16 }, (_, i) => app.inject({ method: 'GET', url: wordsUrl(`预热洪水里的第张文字图片0123456789${i}`, (i % 4) + 1) })))
+  const loop = monitorEventLoopDelay({ resolution: 1 })
+  const statuses: Record<number, number> = {}
+  let next = 0
+  const t0 = performance.now()
+  loop.enable()
+  await Promise.all(
+    Array.from({ length: FLOOD.inFlight }, async () => {
+      for (let i = next++; i < FLOOD.requests; i = next++) {
+        const res = await app.inject({ method: 'GET', url: wordsUrl(`洪水里的第${i}张文字图片`, (i % 4) + 1) })
+        statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1
+      }
+    }),
+  )
+  loop.disable()
+  const seconds = (performance.now() - t0) / 1000
+  const ms = (ns: number) => `${(ns / 1e6).toFixed(1)} ms`
+  console.log(`event loop under a flood of new text pictures (${FLOOD.requests} requests, ${FLOOD.inFlight} in flight, in process)`)
+  console.log(`  delay p50 ${ms(loop.percentile(50))}, p99 ${ms(loop.percentile(99))}, max ${ms(loop.max)}; ${(FLOOD.requests / seconds).toFixed(0)} pictures/s; answers ${JSON.stringify(statuses)}`)
+} finally {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+async function perCall() {
   const service = app.standIn.settings.hosts.service
   const kit = createMemoryKit({ transport: injectTransport(app), clockStart: Date.now() })
   const gd = createGlobalData(kit.kit, () => ({}) as Navigator)
@@ -62,19 +106,12 @@ try {
   }
   printTimes('creation render, ten items, with its export (phone canvas against the in-process stand-in)', summary(renders))
 
-  const salt = app.standIn.settings.salts.sign
   const words: number[] = []
   for (let i = 0; i < 30; i++) {
-    const encoded = encodeURIComponent(`文字图片${i}`)
-    const ts = Math.floor(Date.now() / 1000)
-    const url = `${service}/bian/public/index.php/app/word/creatwords/type/0/text/${encoded}/font/${(i % 4) + 1}/timestamp/${ts}/sign/${md5(ts + encoded + salt)}/color/FF3366`
     const t0 = performance.now()
-    const res = await app.inject({ method: 'GET', url })
+    const res = await app.inject({ method: 'GET', url: wordsUrl(`文字图片${i}`, (i % 4) + 1) })
     words.push(performance.now() - t0)
     if (res.statusCode !== 200) throw new Error('text picture refused: ' + res.body)
   }
   printTimes('stand-in text picture per call (four Chinese fonts, new texts)', summary(words))
-} finally {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
 }

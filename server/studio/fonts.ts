@@ -1,7 +1,7 @@
 // The fonts of the text pictures. Each ships in an npm package under an open
 // licence (OFL): the CJK faces as the many unicode-range pieces the package splits
 // them into, which the canvas takes as one family when they share its name. A font
-// is registered the first time a picture asks for it.
+// is registered the first time a picture asks for it, once in the process.
 import { readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
@@ -33,6 +33,9 @@ const require = createRequire(import.meta.url)
 
 function register(font: StudioFont): boolean {
   if (!font.pkg) return registerFonts()
+  // The font collection belongs to the process: a render thread started after another one
+  // registered the face (or started again after idling) must not load its files once more.
+  if (GlobalFonts.has(`QuolleStudio${font.id}`)) return true
   const dir = join(dirname(require.resolve(`${font.pkg}/package.json`)), 'files')
   const files = readdirSync(dir).filter((f) => f.endsWith('-400-normal.woff2'))
   let any = false

@@ -7,7 +7,6 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas'
 import type { ServerContext } from '../context'
-import { encodeCanvas } from '../media/encode'
 import { checkedPictureSize, PictureUnreadable } from '../media/pictureDecoder'
 import { fontFamilies } from './fonts'
 import { textureOf } from './textures'
@@ -111,7 +110,7 @@ function tile(name: string): Promise<Image> | undefined {
   if (!image) {
     const canvas = createCanvas(t.size, t.size)
     t.paint(canvas.getContext('2d'), t.size, t.size)
-    image = encodeCanvas(canvas, 'png').then((png) => loadImage(png))
+    image = loadImage(canvas.encodeSync('png'))
     tiles.set(name, image)
   }
   return image
@@ -148,5 +147,7 @@ export async function wordPicture(ctx: WordContext, { texture: source, ...job }:
     if ('ok' in found) return found
     texture = found
   }
-  return { ok: true, png: await encodeCanvas(drawWords({ ...job, texture }), 'png') }
+  // Encoded on this thread, which is the job's alone, rather than on the process's small
+  // shared thread pool, where the server's own file reads wait their turn.
+  return { ok: true, png: drawWords({ ...job, texture }).encodeSync('png') }
 }
