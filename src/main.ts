@@ -45,14 +45,15 @@ const views = (path: string) => (path === entryPath ? HomeView : viewFor(path))
 
 // The start goes first, and the first screen is drawn once the launch's configuration
 // request has been answered (or has failed): the tab bar and the top row then come with
-// the first frame, and the first featured covers are already asked for. A slow answer
-// holds the drawing back no more than DRAW_WAIT_MS after the start, and the loading
-// notice shows meanwhile; a start that fails before its request still draws the app.
+// the first frame, and the first featured covers are already asked for. However the
+// start goes (a slow answer, a start that fails before its request), the app is drawn
+// DRAW_WAIT_MS after the start began at the latest, with its loading notice up.
 const DRAW_WAIT_MS = 300
-const drawn =
-  phase.value === 'running'
-    ? Promise.race([quolle.app.startup.answered, start().then(() => new Promise<void>((done) => window.setTimeout(done, DRAW_WAIT_MS)))])
-    : Promise.resolve()
+let drawn = Promise.resolve()
+if (phase.value === 'running') {
+  void start()
+  drawn = Promise.race([quolle.app.startup.answered, new Promise<void>((done) => window.setTimeout(done, DRAW_WAIT_MS))])
+}
 
 void drawn.then(() => createApp({
   render() {

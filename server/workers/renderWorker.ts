@@ -1,9 +1,10 @@
 // Worker thread of the renderer (renderer.ts): draws generator results, examples,
 // covers and the studio's text pictures with their own modules, off the server's event
 // loop. Jobs are plain data (the catalogue row, the request's values, a texture's name);
-// the design is looked up here. Photos and uploaded textures
-// are still decoded by the server's decoder processes, reached through a host call,
-// and the database is read, never written, through a connection of its own.
+// the design is looked up here. Photos are still decoded by the server's decoder
+// processes, reached through a host call; an uploaded studio texture is decoded here,
+// after its header has been checked (see studio/words.ts). The database is read, never
+// written, through a connection of its own.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Materials } from '../avatars/materials'

@@ -2,7 +2,8 @@
 // examples, covers and example videos, so a render never holds the event loop that
 // every other request waits on. Pictures go to a few threads; videos, which hold a few
 // dozen frames each, to one thread of their own with a short queue, so they cannot
-// fill the memory. The studio's text pictures share the picture threads. A full queue is "busy"; a job whose client left is dropped.
+// fill the memory. The studio's text pictures share the picture threads. A full queue
+// is "busy"; a job whose client left is dropped.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { BUSY, refused } from '../answers'
 import type { Settings } from '../../config/settings'
