@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { readSettings } from './config/settings'
-import { appShell } from './config/build'
+import { appShell, compileHints } from './config/build'
 
 /**
  * The few Vant icons the app shows, drawn from inline pictures: the search field's
@@ -47,7 +47,7 @@ function vantCss(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantCss(), appShell()],
+  plugins: [vue(), vantCss(), compileHints(['vue']), appShell()],
   define: {
     // Settings are baked in at build time; the module src/app/settings.ts reads them.
     __QUOLLE_SETTINGS__: JSON.stringify(readSettings()),
@@ -62,6 +62,12 @@ export default defineConfig({
     // The service worker's file list is read from it.
     manifest: true,
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      output: {
+        // Vue in a script of its own, preloaded beside the entry: the two are compiled in parallel.
+        manualChunks: (id) => (/[\\/]node_modules[\\/](vue|@vue[\\/][^\\/]+)[\\/]/.test(id) ? 'vue' : undefined),
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts', 'lint/**/*.test.ts'],

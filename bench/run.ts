@@ -53,7 +53,7 @@ const measurements: Measurement[] = [
         const user = await demoLogin(b.server)
         return await compareStarts(
           b.browser,
-          { name: 'quolle', base: b.server.base, tabBar: APP_TAB_BAR, picture: APP_FIRST_COVER, storage: { privacy_accepted: true, ischeck: true, userinfo: user } },
+          { name: 'quolle', base: b.server.base, tabBar: APP_TAB_BAR, picture: APP_FIRST_COVER, storage: { privacy_accepted: true, ischeck: true, userinfo: user }, serviceWorker: true },
           { name: 'empty page', base: empty.base, tabBar: '.van-tabbar', picture: 'img.pic', storage: {} },
         )
       } finally {

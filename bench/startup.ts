@@ -41,6 +41,8 @@ export interface Target {
   picture: string
   /** Storage of a returning user (privacy accepted, logged in). */
   storage: Record<string, unknown>
+  /** It keeps its shell with a service worker: a returning start comes once that worker is active. */
+  serviceWorker?: boolean
 }
 
 export const APP_TAB_BAR = '.q-tabbar'
@@ -64,6 +66,9 @@ async function once(context: BrowserContext, t: Target): Promise<StartFigures> {
   await page.goto(t.base + '/', { waitUntil: 'commit' })
   const [tabBarMs, pictureMs] = await Promise.all([timeTo(page, t.tabBar, false), timeTo(page, t.picture, true)])
   await page.waitForLoadState('networkidle').catch(() => undefined)
+  // A returning user comes back to an installed app: the worker has stored the shell and
+  // taken over. Started sooner, the next start would race the worker's own downloads.
+  if (t.serviceWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
   const figures = { tabBarMs, pictureMs, bytes: await bytes() }
   await page.close()
   return figures

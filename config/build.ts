@@ -63,12 +63,28 @@ export function serviceWorkerSource(version: string, files: string[]): string {
 const CACHE = 'quolle-shell-${version}'
 const SHELL = ${JSON.stringify(files)}
 self.addEventListener('install', (event) => {
+  // Where the browser takes routes, it answers without waiting for this worker to start:
+  // the kept files from the cache, page addresses from the network (offline, the worker's
+  // own answer below wins that race) and everything else, the services above all, from the
+  // network as if there were no worker.
+  if (event.addRoutes) {
+    event.waitUntil(
+      event.addRoutes([
+        { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+        { condition: { or: [{ urlPattern: '/assets/*' }, { urlPattern: '/static/*' }] }, source: { cacheName: CACHE } },
+        { condition: { not: { requestMode: 'navigate' } }, source: 'network' },
+      ]).catch(() => undefined),
+    )
+  }
   event.waitUntil(caches.open(CACHE).then((c) => c.addAll(SHELL)).then(() => self.skipWaiting()))
 })
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('quolle-shell-') && k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
+    Promise.all([
+      // A page address is asked for while the worker itself is still starting.
+      self.registration.navigationPreload ? self.registration.navigationPreload.enable() : null,
+      caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('quolle-shell-') && k !== CACHE).map((k) => caches.delete(k)))),
+    ]).then(() => self.clients.claim()),
   )
 })
 self.addEventListener('fetch', (event) => {
@@ -78,7 +94,11 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return
   // Page addresses are the app's entry page: the network first, the kept copy offline.
   if (request.mode === 'navigate') {
-    event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: CACHE })))
+    event.respondWith(
+      Promise.resolve(event.preloadResponse)
+        .then((preloaded) => preloaded || fetch(request))
+        .catch(() => caches.match('/', { cacheName: CACHE })),
+    )
     return
   }
   // Hashed assets and the app's own pictures never change under one name.
@@ -87,6 +107,33 @@ self.addEventListener('fetch', (event) => {
   }
 })
 `
+}
+
+/** V8's hint that every function of a script runs while the page loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Marks the scripts the first screen runs nearly all of (the entry and the chunks
+ * named) for eager compilation. The browser then compiles them on background threads
+ * while they download, each script on its own, instead of compiling each function on
+ * the main thread the first time the start calls it. Scripts loaded later are left to
+ * lazy compilation: most of their code never runs.
+ */
+export function compileHints(chunks: readonly string[]): Plugin {
+  return {
+    name: 'quolle-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own additions: the hint must be the script's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunks.includes(chunk.name))) chunk.code = COMPILE_HINT + '\n' + chunk.code
+        }
+      },
+    },
+  }
 }
 
 export function appShell(): Plugin {

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
+import { COMPILE_HINT } from './build'
 
 type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>
 
@@ -43,6 +44,14 @@ describe('the built index.html', () => {
   it('names every file the entry script needs, so the browser fetches them at once', () => {
     const missing = [...filesOf('index.html')].filter((f) => !named().includes(f))
     expect(missing).toEqual([])
+  })
+
+  it('marks the scripts of the start, and only those, for eager compilation', () => {
+    const first = (file: string) => readFileSync(join(out, file), 'utf8').split('\n', 1)[0]
+    const vue = Object.values(manifest).find((c) => /^assets\/vue-/.test(c.file))
+    expect(vue && named()).toContain(vue?.file)
+    for (const c of [entry(), vue!]) expect(first(c.file)).toBe(COMPILE_HINT)
+    expect(first(manifest['src/pages/scq/arc/arc.vue'].file)).not.toBe(COMPILE_HINT)
   })
 
   it('leaves other pages to load when they open', () => {

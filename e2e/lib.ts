@@ -125,6 +125,10 @@ export interface Flow {
   name: string
   /** Whole-flow limit of this flow, for the few that wait on purpose (a render's minimum wait). */
   timeoutMs?: number
+  /** The app's service worker runs (blocked otherwise, so that no flow is served a kept copy). */
+  serviceWorkers?: 'allow'
+  /** Console errors the flow brings about on purpose (a load refused while it is offline). */
+  expectedConsole?: RegExp
   run(t: FlowContext): Promise<void>
 }
 
@@ -162,7 +166,7 @@ export async function runFlows(flows: Flow[], options: RunOptions = {}): Promise
   try {
     browser = await launchBrowser()
     for (const flow of flows) {
-      const context = await newPhoneContext(browser)
+      const context = await newPhoneContext(browser, { serviceWorkers: flow.serviceWorkers })
       const page = await context.newPage()
       page.setDefaultTimeout(stepTimeout)
       const problems: string[] = []
@@ -172,7 +176,7 @@ export async function runFlows(flows: Flow[], options: RunOptions = {}): Promise
         const text = m.text()
         if (/Content Security Policy/i.test(text)) problems.push(`policy violation: ${text}`)
         // A failed load names only its status; the address says which one.
-        else if (m.type() === 'error') problems.push(`console error: ${text}${text.startsWith('Failed to load resource') ? ' ' + m.location().url : ''}`)
+        else if (m.type() === 'error' && !flow.expectedConsole?.test(text)) problems.push(`console error: ${text}${text.startsWith('Failed to load resource') ? ' ' + m.location().url : ''}`)
       })
       let error: unknown
       try {

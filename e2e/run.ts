@@ -167,6 +167,11 @@ const flows: Flow[] = [
       await page.locator('.q-tabbar').waitFor({ state: 'visible' })
       const texts = (await page.locator('.q-tabbar .van-tabbar-item__text').allTextContents()).map((t) => t.trim())
       if (JSON.stringify(texts) !== JSON.stringify(TAB_TEXTS)) throw new Error(`tab bar entries ${JSON.stringify(texts)}`)
+      // The app's own short list of faces, for Vant's components as well as its own text.
+      for (const sel of ['body', '.q-tabbar .van-tabbar-item__text', '.home__tab']) {
+        const face = await page.locator(sel).first().evaluate((e) => getComputedStyle(e).fontFamily)
+        if (!face.startsWith('-apple-system, "PingFang SC"')) throw new Error(`${sel} is set in ${face}`)
+      }
 
       step('home top area')
       await expectHome(page)
@@ -229,6 +234,30 @@ const flows: Flow[] = [
 
       step('browser back to home again')
       await page.goBack()
+      await expectHome(page)
+    },
+  },
+  {
+    name: 'opens offline from the kept shell',
+    serviceWorkers: 'allow',
+    // The start still asks the services for what it needs; offline, each ask is refused.
+    expectedConsole: /net::ERR_INTERNET_DISCONNECTED/,
+    async run({ page, context, base, step }) {
+      await presetStorage(context, returningUser)
+      step('first start, online')
+      await page.goto(base + '/')
+      await page.locator('.q-tabbar').waitFor({ state: 'visible' })
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+
+      step('start again without a network')
+      await context.setOffline(true)
+      await page.reload()
+      await page.getByText('暂无网络可用 请检查网络').waitFor({ state: 'visible' })
+      await page.getByRole('button', { name: '刷新' }).waitFor({ state: 'visible' })
+
+      step('the network back: the app goes on by itself')
+      await context.setOffline(false)
+      await page.locator('.q-tabbar').waitFor({ state: 'visible' })
       await expectHome(page)
     },
   },
