@@ -30,12 +30,12 @@ export function isAppPath(url: string): boolean {
   return path === '/' || path.startsWith('/pages/')
 }
 
-/** Every answer gets nosniff; HTML answers also get the policy and are never cached stale. */
 /** Outside sites the app links to learn nothing of the page it was on. */
 export const REFERRER_POLICY = 'same-origin'
 /** The app records voice-overs and picks photos; nothing else of the device is for any page. */
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), clipboard-read=(self), clipboard-write=(self), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), display-capture=()'
 
+/** Every answer gets nosniff; HTML answers also get the policy and are never cached stale. */
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
