@@ -113,11 +113,13 @@ self.addEventListener('fetch', (event) => {
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 /**
- * Marks the scripts the first screen runs nearly all of (the entry and the chunks
- * named) for eager compilation. The browser then compiles them on background threads
- * while they download, each script on its own, instead of compiling each function on
- * the main thread the first time the start calls it. Scripts loaded later are left to
- * lazy compilation: most of their code never runs.
+ * Marks the chunks named, scripts the first screen runs nearly all of (Vue), for eager
+ * compilation. The browser then compiles them on a background thread while they
+ * download, instead of compiling each function on the main thread the first time the
+ * start calls it. Every other script is left to lazy compilation. The entry is too:
+ * much of it (page records, kit parts) does not run at the start, and compiled whole
+ * it made a code cache so large that writing it (on the main thread, at the load event
+ * of the first start served from the service worker's cache) held that start up.
  */
 export function compileHints(chunks: readonly string[]): Plugin {
   return {
@@ -129,7 +131,7 @@ export function compileHints(chunks: readonly string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || chunks.includes(chunk.name))) chunk.code = COMPILE_HINT + '\n' + chunk.code
+          if (chunk.type === 'chunk' && chunks.includes(chunk.name)) chunk.code = COMPILE_HINT + '\n' + chunk.code
         }
       },
     },

@@ -46,12 +46,12 @@ describe('the built index.html', () => {
     expect(missing).toEqual([])
   })
 
-  it('marks the scripts of the start, and only those, for eager compilation', () => {
+  it('preloads Vue as a script of its own, marked for eager compilation, and no other', () => {
     const first = (file: string) => readFileSync(join(out, file), 'utf8').split('\n', 1)[0]
     const vue = Object.values(manifest).find((c) => /^assets\/vue-/.test(c.file))
     expect(vue && named()).toContain(vue?.file)
-    for (const c of [entry(), vue!]) expect(first(c.file)).toBe(COMPILE_HINT)
-    expect(first(manifest['src/pages/scq/arc/arc.vue'].file)).not.toBe(COMPILE_HINT)
+    expect(first(vue!.file)).toBe(COMPILE_HINT)
+    for (const c of [entry(), manifest['src/pages/scq/arc/arc.vue']]) expect(first(c.file)).not.toBe(COMPILE_HINT)
   })
 
   it('leaves other pages to load when they open', () => {
