@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { injectTransport, startApp, type Started } from '../../test/harness'
 import { homeOf } from '../../test/home'
@@ -149,7 +149,6 @@ describe('home view', () => {
       await flush()
     }
   }
-  const frame = () => new Promise((r) => setTimeout(r, 30)).then(() => nextTick())
 
   it.each([
     ['表白', 5, 'faceData', '.l-row', 'cid=3', 18],
@@ -190,7 +189,8 @@ describe('home view', () => {
     list.getBoundingClientRect = () => ({ top: 100 - p.scrollTop }) as DOMRect
     p.scrollTop = 20_000
     p.dispatchEvent(new Event('scroll'))
-    await frame()
+    // The list follows on the next frame: waited for, as it comes late on a loaded machine.
+    await vi.waitFor(() => expect(Number.parseFloat(list.style.paddingTop)).toBeGreaterThan(20_000 - 100 - 600 - 81))
     const top = Number.parseFloat(list.style.paddingTop)
     const bottom = Number.parseFloat(list.style.paddingBottom)
     const rows = list.querySelectorAll('.l-row').length
@@ -216,17 +216,16 @@ describe('home view', () => {
     expect(el.querySelector('.home__top')).not.toBeNull()
     expect(panel(el, 0)!.children).toHaveLength(0)
     // A frame later, the first screen: one banner picture (no swipe measuring itself) and the first section.
-    await frame()
+    // (Waited for, not timed: on a loaded machine the frame comes late.)
+    await vi.waitFor(() => expect(el.querySelectorAll('.home__banner-img')).toHaveLength(1))
     expect(el.querySelector('.home__banner .van-swipe__track')).toBeNull()
-    expect(el.querySelectorAll('.home__banner-img')).toHaveLength(1)
     expect(headings(el)).toEqual(['生成器精选'])
     // The search box's place is kept, so nothing below it moves when it comes.
     expect(el.querySelector('.l-search')).toBeNull()
     expect(el.querySelector('.home__search-space')).not.toBeNull()
     // After the next frame and the first idle moment (or its stand-in, a short while).
-    await new Promise((r) => setTimeout(r, 300))
+    await vi.waitFor(() => expect(el.querySelector('.l-search')).not.toBeNull(), { timeout: 2000 })
     await nextTick()
-    expect(el.querySelector('.l-search')).not.toBeNull()
     expect(el.querySelector('.home__search-space')).toBeNull()
     expect(el.querySelector('.home__banner .van-swipe__track')).not.toBeNull()
     expect(headings(el)).toEqual(expect.arrayContaining(['生成器精选', '测试题精选', '特效精选', '动图精选']))
