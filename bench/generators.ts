@@ -16,7 +16,8 @@ import { drawPicture, encodePicture, JPEG_QUALITY } from '../server/generators/r
 import type { Scene } from '../server/generators/scenes/common'
 import { PictureDecoder } from '../server/media/pictureDecoder'
 import { createMemoryKit } from '../src/kit/memory'
-import { boxFor, onPhoto, placeSticker } from '../src/pages/scq/arc/custom/stickers'
+import { boxFor, placeSticker } from '../src/pages/scq/arc/custom/stickers'
+import { drawPlaced } from '../src/pages/draw/custom/placing'
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -238,19 +239,13 @@ export async function stickerExportTimes(runs = 5) {
   const sticker = await kit.canvas.loadImage(await stickerCtx.toDataURL({ type: 'png' }))
   const box = boxFor(photo, 360)
   const placed = Array.from({ length: 5 }, (_, i) => ({ ...placeSticker('s', sticker, box), x: 20 + i * 50, rotate: i * 30 }))
+  const bitmaps = new Map([['s', sticker]])
   const times: number[] = []
   for (let r = 0; r < runs; r++) {
     const t0 = performance.now()
     const ctx = kit.canvas.create(1080, 1920)
     ctx.drawImage(photo, 0, 0, 1080, 1920)
-    for (const s of placed) {
-      const p = onPhoto(s, box)
-      ctx.save()
-      ctx.translate(p.cx, p.cy)
-      ctx.rotate(p.radians)
-      ctx.drawImage(sticker, -p.w / 2, -p.h / 2, p.w, p.h)
-      ctx.restore()
-    }
+    drawPlaced(ctx, placed, bitmaps, box)
     await ctx.toDataURL({ type: 'png' })
     times.push(performance.now() - t0)
   }
