@@ -57,7 +57,34 @@ async function wireBytes(page: Page): Promise<() => Promise<number>> {
 export interface StartFigures {
   tabBarMs: number
   pictureMs: number
+  /** When the first frame with content was shown on screen (first-contentful-paint): the tab bar's frame on both pages. */
+  tabBarShownMs: number
+  /** When the picture was shown on screen (its Element Timing render time); -1 where the browser gave none. */
+  pictureShownMs: number
   bytes: number
+}
+
+/**
+ * The presented times of the start, read once it is over: the frame timings above are
+ * the animation callbacks of the frames that lay the elements out, and a frame is shown
+ * some way after its callback (layout, paint, raster, the display's next refresh). The
+ * picture must carry an `elementtiming` attribute for the browser to time it.
+ */
+async function shownTimes(page: Page, picture: string): Promise<{ tabBarShownMs: number; pictureShownMs: number }> {
+  // A text, not a function: the bench's own compiler would wrap a function's inner names in a helper the page lacks.
+  return page.evaluate(`new Promise((done) => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1
+    const first = document.querySelector(${JSON.stringify(picture)})
+    // Element entries reach only a buffered observer, in a task of their own.
+    const timer = setTimeout(() => done({ tabBarShownMs: fcp, pictureShownMs: -1 }), 200)
+    new PerformanceObserver((list, observer) => {
+      const hit = list.getEntries().find((e) => e.element === first)
+      if (!hit) return
+      observer.disconnect()
+      clearTimeout(timer)
+      done({ tabBarShownMs: fcp, pictureShownMs: hit.renderTime || hit.startTime })
+    }).observe({ type: 'element', buffered: true })
+  })`)
 }
 
 async function once(context: BrowserContext, t: Target): Promise<StartFigures> {
@@ -69,7 +96,7 @@ async function once(context: BrowserContext, t: Target): Promise<StartFigures> {
   // A returning user comes back to an installed app: the worker has stored the shell and
   // taken over. Started sooner, the next start would race the worker's own downloads.
   if (t.serviceWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
-  const figures = { tabBarMs, pictureMs, bytes: await bytes() }
+  const figures = { tabBarMs, pictureMs, ...(await shownTimes(page, t.picture)), bytes: await bytes() }
   await page.close()
   return figures
 }
@@ -120,7 +147,13 @@ export async function compareStarts(browser: Browser, app: Target, empty: Target
     const tabRatio = med(app.name, kind, 'tabBarMs') / med(empty.name, kind, 'tabBarMs')
     const picRatio = med(app.name, kind, 'pictureMs') / med(empty.name, kind, 'pictureMs')
     console.log(`    ratio app/empty: tab bar ${tabRatio.toFixed(2)}×, first picture ${picRatio.toFixed(2)}× (goal ≤ 1.30×)`)
-    out[kind] = { tabRatio, picRatio, app: runs[app.name].map((r) => r[kind]), empty: runs[empty.name].map((r) => r[kind]) }
+    for (const t of [empty, app]) {
+      console.log(`    ${t.name.padEnd(12)} shown on screen: first frame ${fmt(med(t.name, kind, 'tabBarShownMs'))}, first picture ${fmt(med(t.name, kind, 'pictureShownMs'))}`)
+    }
+    const shownTabRatio = med(app.name, kind, 'tabBarShownMs') / med(empty.name, kind, 'tabBarShownMs')
+    const shownPicRatio = med(app.name, kind, 'pictureShownMs') / med(empty.name, kind, 'pictureShownMs')
+    console.log(`    shown on screen, app/empty: first frame ${shownTabRatio.toFixed(2)}×, first picture ${shownPicRatio.toFixed(2)}×`)
+    out[kind] = { tabRatio, picRatio, shownTabRatio, shownPicRatio, app: runs[app.name].map((r) => r[kind]), empty: runs[empty.name].map((r) => r[kind]) }
   }
   return out
 }

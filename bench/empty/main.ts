@@ -9,7 +9,7 @@ import 'vant/es/tabbar-item/style'
 
 createApp({
   render: () => [
-    h(Cell, { title: '单元格' }, { icon: () => h('img', { class: 'pic', src: '/pic.png', width: 48, height: 48, alt: '' }) }),
+    h(Cell, { title: '单元格' }, { icon: () => h('img', { class: 'pic', src: '/pic.png', width: 48, height: 48, alt: '', elementtiming: 'picture' }) }),
     h(Tabbar, { modelValue: 0, fixed: true }, () => [h(TabbarItem, { icon: 'home-o' }, () => '首页'), h(TabbarItem, { icon: 'search' }, () => '搜索')]),
   ],
 }).mount('#app')
