@@ -128,7 +128,7 @@ export async function demoLogin(server: RunningServer): Promise<Record<string, u
   return body.data
 }
 
-const fmt = (x: number) => x.toFixed(0).padStart(5) + ' ms'
+const fmt = (x: number) => (Number.isNaN(x) ? '    –' : x.toFixed(0).padStart(5)) + ' ms'
 const kB = (x: number) => (x / 1000).toFixed(1).padStart(6) + ' kB'
 
 /** Runs both targets interleaved, RUNS pairs each, and prints medians and ratios. */
@@ -137,21 +137,26 @@ export async function compareStarts(browser: Browser, app: Target, empty: Target
   for (let i = 0; i < RUNS; i++) {
     for (const t of [empty, app]) runs[t.name].push(await startPair(browser, t))
   }
-  const med = (name: string, kind: 'first' | 'returning', key: keyof StartFigures) => median(runs[name].map((r) => r[kind][key]))
+  // A start the browser gave no on-screen time for (-1) is left out of that figure's median, not counted as 0.
+  const med = (name: string, kind: 'first' | 'returning', key: keyof StartFigures) => {
+    const xs = runs[name].map((r) => r[kind][key]).filter((x) => x >= 0)
+    return xs.length ? median(xs) : NaN
+  }
+  const ratio = (kind: 'first' | 'returning', key: keyof StartFigures) => med(app.name, kind, key) / med(empty.name, kind, key)
   const out: Record<string, unknown> = {}
   for (const kind of ['first', 'returning'] as const) {
     console.log(`  ${kind} start (median of ${RUNS}):`)
     for (const t of [empty, app]) {
       console.log(`    ${t.name.padEnd(12)} tab bar ${fmt(med(t.name, kind, 'tabBarMs'))}, first picture ${fmt(med(t.name, kind, 'pictureMs'))}, over the wire ${kB(med(t.name, kind, 'bytes'))}`)
     }
-    const tabRatio = med(app.name, kind, 'tabBarMs') / med(empty.name, kind, 'tabBarMs')
-    const picRatio = med(app.name, kind, 'pictureMs') / med(empty.name, kind, 'pictureMs')
+    const tabRatio = ratio(kind, 'tabBarMs')
+    const picRatio = ratio(kind, 'pictureMs')
     console.log(`    ratio app/empty: tab bar ${tabRatio.toFixed(2)}×, first picture ${picRatio.toFixed(2)}× (goal ≤ 1.30×)`)
     for (const t of [empty, app]) {
       console.log(`    ${t.name.padEnd(12)} shown on screen: first frame ${fmt(med(t.name, kind, 'tabBarShownMs'))}, first picture ${fmt(med(t.name, kind, 'pictureShownMs'))}`)
     }
-    const shownTabRatio = med(app.name, kind, 'tabBarShownMs') / med(empty.name, kind, 'tabBarShownMs')
-    const shownPicRatio = med(app.name, kind, 'pictureShownMs') / med(empty.name, kind, 'pictureShownMs')
+    const shownTabRatio = ratio(kind, 'tabBarShownMs')
+    const shownPicRatio = ratio(kind, 'pictureShownMs')
     console.log(`    shown on screen, app/empty: first frame ${shownTabRatio.toFixed(2)}×, first picture ${shownPicRatio.toFixed(2)}×`)
     out[kind] = { tabRatio, picRatio, shownTabRatio, shownPicRatio, app: runs[app.name].map((r) => r[kind]), empty: runs[empty.name].map((r) => r[kind]) }
   }
